@@ -1,0 +1,28 @@
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+import { checkStoreUrl, DEFAULT_STORE_URL } from './config/storeUrl';
+
+// A development build is what `expo start` serves, or a build that asks for
+// it explicitly (the browser tests and benchmarks build against a local store).
+const development = process.env.NODE_ENV === 'development' || process.env.NORVANE_DEV_BUILD === '1';
+
+const storeUrl = checkStoreUrl(process.env.EXPO_PUBLIC_STORE_URL ?? DEFAULT_STORE_URL, {
+  development,
+});
+
+export default ({ config }: ConfigContext): ExpoConfig => ({
+  ...config,
+  name: 'Norvane Store',
+  slug: 'norvane-store',
+  version: '1.2',
+  orientation: 'default',
+  userInterfaceStyle: 'light',
+  icon: './images/logo.png',
+  android: {
+    package: 'app.norvane.store',
+    versionCode: 12,
+    permissions: ['android.permission.REQUEST_INSTALL_PACKAGES'],
+  },
+  web: { name: 'Norvane Store', shortName: 'Norvane', bundler: 'metro', output: 'single' },
+  extra: { storeUrl },
+});

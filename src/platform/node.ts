@@ -1,0 +1,57 @@
+import { nodeFiles } from './node/files';
+import { nodeHttp } from './node/http';
+import type { AppPlatform } from './types';
+
+export interface NodePlatformOptions {
+  /** The model name the device service gives; null for none. */
+  model?: string | null;
+  /** The device identifier; null means the service gives none. */
+  deviceId?: string | null;
+  /** Whether the operating system query answers Android. */
+  android?: boolean;
+  /** The storage directory; a new temporary directory when left out. */
+  storageDirectory?: string | null;
+  /** Whether the URL opener can open an address; all web addresses when left out. */
+  canOpen?: (url: string) => boolean;
+}
+
+/** The Node form also records what the app asked of the device, for tests and tools. */
+export interface NodePlatform extends AppPlatform {
+  readonly installed: string[];
+  readonly opened: string[];
+  exits: number;
+}
+
+export function createNodePlatform(options: NodePlatformOptions = {}): NodePlatform {
+  const { model = 'Norvane Node', deviceId = 'node-device', android = true } = options;
+  const canOpen = options.canOpen ?? ((url: string) => /^https?:\/\//i.test(url));
+  const node: NodePlatform = {
+    installed: [],
+    opened: [],
+    exits: 0,
+    device: {
+      modelName: () => Promise.resolve(model),
+      deviceId: () => Promise.resolve(deviceId),
+      isAndroid: () => android,
+    },
+    http: nodeHttp,
+    files: nodeFiles,
+    // Stub: filled in with the download screen.
+    storageDirectory: () => Promise.resolve(options.storageDirectory ?? null),
+    installPackage: (path) => {
+      node.installed.push(path);
+      return Promise.resolve();
+    },
+    urls: {
+      canOpenURL: (url) => Promise.resolve(canOpen(url)),
+      openURL: (url) => {
+        node.opened.push(url);
+        return Promise.resolve(true);
+      },
+    },
+    exitApp: () => {
+      node.exits += 1;
+    },
+  };
+  return node;
+}

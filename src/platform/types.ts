@@ -1,0 +1,81 @@
+/**
+ * The device services the app relies on, behind one interface. There are three
+ * forms: Android (`index.ts`), the browser (`index.web.ts`) and Node (`node.ts`).
+ */
+
+/** The headers of a reply, read by name (case-insensitive). */
+export interface HttpHeaders {
+  get(name: string): string | null;
+}
+
+/** A reply as the store client reads it. */
+export interface HttpResponse {
+  readonly status: number;
+  readonly headers: HttpHeaders;
+  /** The body as it arrives, already decompressed by the HTTP layer; null when there is none. */
+  readonly body: ReadableStream<Uint8Array> | null;
+  arrayBuffer(): Promise<ArrayBuffer>;
+}
+
+export interface HttpRequest {
+  readonly method: 'GET' | 'POST';
+  readonly headers?: Readonly<Record<string, string>>;
+  readonly body?: Uint8Array;
+  /**
+   * `manual` hands a redirect reply back to the caller, which then follows it
+   * itself; used only where `Http.seesRedirects` is true.
+   */
+  readonly redirect: 'manual' | 'follow';
+}
+
+export interface Http {
+  fetch(url: string, request: HttpRequest): Promise<HttpResponse>;
+  /**
+   * Whether `redirect: 'manual'` gives the caller the redirect reply with its
+   * Location. Browsers hide it (an opaque redirect), so there the HTTP layer
+   * follows redirects with its own limit.
+   */
+  readonly seesRedirects: boolean;
+}
+
+/** A file open for writing from its start. */
+export interface FileWriter {
+  /** Appends the chunk; resolves once it has been written. */
+  write(chunk: Uint8Array): Promise<void>;
+  close(): Promise<void>;
+}
+
+export interface FileSystem {
+  /** Creates the file and its missing parent folders, and opens it, dropping earlier content. */
+  openForWriting(path: string): Promise<FileWriter>;
+  /** Deletes the file; a missing file is not an error. */
+  remove(path: string): Promise<void>;
+}
+
+export interface DeviceInfo {
+  /** The device's model name, or null when the system does not give one. */
+  modelName(): Promise<string | null>;
+  /** A text that stays the same for this device, or null when there is none. */
+  deviceId(): Promise<string | null>;
+  /** Whether the operating system is Android; known at once. */
+  isAndroid(): boolean;
+}
+
+export interface UrlOpener {
+  canOpenURL(url: string): Promise<boolean>;
+  /** Opens the address outside the app; resolves with the system's answer. */
+  openURL(url: string): Promise<boolean>;
+}
+
+export interface AppPlatform {
+  readonly device: DeviceInfo;
+  readonly http: Http;
+  readonly files: FileSystem;
+  /** The app's own writable directory for the package file, or null where there is none. */
+  storageDirectory(): Promise<string | null>;
+  /** Hands the package file at the path to the system's installer; the caller reads no result. */
+  installPackage(path: string): Promise<void>;
+  readonly urls: UrlOpener;
+  /** Closes the application and returns the user to what was shown before it. */
+  exitApp(): void;
+}

@@ -1,0 +1,2 @@
+// Stub: filled in with the start-up gate.
+export function closePage(): void {}

@@ -12,6 +12,7 @@ module.exports = {
     {
       displayName: 'screens',
       preset: 'jest-expo',
+      testEnvironment: '<rootDir>/jest/screens-environment.js',
       testMatch: ['<rootDir>/src/**/*.test.tsx', '<rootDir>/src/utils/**/*.test.ts'],
     },
     {

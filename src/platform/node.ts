@@ -1,5 +1,9 @@
+import { mkdtemp } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
 import { nodeFiles } from './node/files';
-import { nodeHttp } from './node/http';
+import { createNodeHttp } from './node/http';
 import type { AppPlatform } from './types';
 
 export interface NodePlatformOptions {
@@ -11,6 +15,8 @@ export interface NodePlatformOptions {
   android?: boolean;
   /** The storage directory; a new temporary directory when left out. */
   storageDirectory?: string | null;
+  /** The fetch to use; Node's own global fetch when left out. */
+  fetch?: typeof fetch;
   /** Whether the URL opener can open an address; all web addresses when left out. */
   canOpen?: (url: string) => boolean;
 }
@@ -25,6 +31,7 @@ export interface NodePlatform extends AppPlatform {
 export function createNodePlatform(options: NodePlatformOptions = {}): NodePlatform {
   const { model = 'Norvane Node', deviceId = 'node-device', android = true } = options;
   const canOpen = options.canOpen ?? ((url: string) => /^https?:\/\//i.test(url));
+  let storage: Promise<string> | undefined;
   const node: NodePlatform = {
     installed: [],
     opened: [],
@@ -34,10 +41,13 @@ export function createNodePlatform(options: NodePlatformOptions = {}): NodePlatf
       deviceId: () => Promise.resolve(deviceId),
       isAndroid: () => android,
     },
-    http: nodeHttp,
+    http: createNodeHttp(options.fetch ?? globalThis.fetch),
     files: nodeFiles,
-    // Stub: filled in with the download screen.
-    storageDirectory: () => Promise.resolve(options.storageDirectory ?? null),
+    storageDirectory: () => {
+      if (options.storageDirectory !== undefined) return Promise.resolve(options.storageDirectory);
+      storage ??= mkdtemp(join(tmpdir(), 'norvane-storage-'));
+      return storage;
+    },
     installPackage: (path) => {
       node.installed.push(path);
       return Promise.resolve();

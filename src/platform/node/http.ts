@@ -1,7 +1,6 @@
 import type { Http } from '../types';
 
 // Stub: filled in with the store client.
-export const nodeHttp: Http = {
-  seesRedirects: false,
-  fetch: () => Promise.reject(new Error('not built yet')),
-};
+export function createNodeHttp(_fetchImpl: typeof fetch): Http {
+  return { seesRedirects: true, fetch: () => Promise.reject(new Error('not built yet')) };
+}

@@ -5,6 +5,7 @@ const nodeTests = [
   '<rootDir>/src/platform/**/*.test.ts',
   '<rootDir>/devstore/**/*.test.ts',
   '<rootDir>/scripts/**/*.test.ts',
+  '<rootDir>/config/**/*.test.ts',
 ];
 
 module.exports = {

@@ -16,7 +16,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   slug: 'norvane-store',
   version: '1.2',
   orientation: 'default',
-  userInterfaceStyle: 'light',
   icon: './images/logo.png',
   android: {
     package: 'app.norvane.store',

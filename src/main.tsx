@@ -1,9 +1,18 @@
+import { DefaultTheme, NavigationContainer } from '@react-navigation/native';
 import { registerRootComponent } from 'expo';
-import { Text } from 'react-native';
 
-// STUB: the browsing helper replaces this file.
+import { TOP_BAR_TITLE } from './ui/headerOptions';
+import { AppStack } from './ui/AppStack';
+
+const documentTitle = { formatter: () => TOP_BAR_TITLE };
+
+/** The root of the app: one screen stack on the toolkit's default light theme. */
 export function MyApp() {
-  return <Text>Norvane Store</Text>;
+  return (
+    <NavigationContainer theme={DefaultTheme} documentTitle={documentTitle}>
+      <AppStack />
+    </NavigationContainer>
+  );
 }
 
 export function main(): void {

@@ -1,7 +1,15 @@
-import { STORE_BASE_URL } from '../config';
+import { CATALOGUE_ID, PRODUCT_NAME, STORE_BASE_URL } from '../config';
 import { appPlatform } from '../platform/current';
 import type { AppPlatform } from '../platform/types';
+import { downloadQueue } from './downloadQueue';
+import { receiveToFile, type ProgressCallback } from './fileDownload';
+import { formBody, type FormMember } from './formEncoding';
+import { sharedHttpClient } from './httpClient';
 import type { CatalogueList } from './records';
+import { decodeReply } from './replyDecoding';
+import { readVerdict, requireArray } from './verdict';
+
+export type { ProgressCallback } from './fileDownload';
 
 export interface WebClientOptions {
   /** The store's base URL, ending in "/"; the compiled-in one when left out. */
@@ -10,10 +18,25 @@ export interface WebClientOptions {
   platform?: AppPlatform;
 }
 
-/** Called after each chunk is written: bytes written so far, and the length or -1. */
-export type ProgressCallback = (received: number, total: number) => void;
+export const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded';
 
-// STUB: the store client helper replaces this file's bodies.
+/** Joined to the base URL as they are: the sign-in path keeps its own leading slash. */
+export const ENDPOINTS = {
+  signIn: '/auth/index.php',
+  options: 'public/optionsapp.php',
+  catalogue: 'public/getapks.php',
+  downloadPermission: 'public/updownload.php',
+} as const;
+
+export const ERROR_TEXTS = {
+  chkDevice: 'Ocorreu um erro no chkDevice',
+  chkUpdate: 'Ocorreu um erro no chkUpdate',
+  getProjects: 'Ocorreu um erro no getProjects',
+  initDownloader: 'Ocorreu um erro no initDownloader',
+  download: 'Ocorreu um erro no downloader',
+} as const;
+
+/** The store server's client. Each call sends one request and keeps nothing for the next. */
 export class WebClient {
   private readonly _baseUrl: string;
   private readonly _platform: AppPlatform | undefined;
@@ -23,28 +46,89 @@ export class WebClient {
     this._platform = options.platform;
   }
 
+  // Resolved per call, so that importing this module needs no platform.
   private get platform(): AppPlatform {
     return this._platform ?? appPlatform();
   }
 
-  chkDevice(): Promise<boolean> {
-    return Promise.reject(new Error(`not built yet ${this._baseUrl} ${String(this.platform)}`));
+  /** Signs the device in; a failing device service fails with its own error and sends nothing. */
+  async chkDevice(): Promise<boolean> {
+    const { device } = this.platform;
+    const model = await device.modelName();
+    const deviceId = await device.deviceId();
+    const os = device.isAndroid() ? 'Android' : 'Unknown';
+    return this._formRequest(
+      ERROR_TEXTS.chkDevice,
+      ENDPOINTS.signIn,
+      [
+        ['device', deviceId],
+        ['model', model],
+        ['os', os],
+      ],
+      readVerdict,
+    );
   }
 
+  /** The store's options record, or whatever the reply decoded to. */
   chkUpdate(): Promise<unknown> {
-    return Promise.reject(new Error('not built yet'));
+    return this._formRequest(
+      ERROR_TEXTS.chkUpdate,
+      ENDPOINTS.options,
+      [['opt', PRODUCT_NAME]],
+      (data) => data,
+    );
   }
 
   getProjects(): Promise<CatalogueList> {
-    return Promise.reject(new Error('not built yet'));
+    return this._formRequest(
+      ERROR_TEXTS.getProjects,
+      ENDPOINTS.catalogue,
+      [['id', CATALOGUE_ID]],
+      requireArray,
+    );
   }
 
-  initDownloader(_hash: string | undefined): Promise<boolean> {
-    return Promise.reject(new Error('not built yet'));
+  initDownloader(hash: string | undefined): Promise<boolean> {
+    return this._formRequest(
+      ERROR_TEXTS.initDownloader,
+      ENDPOINTS.downloadPermission,
+      [['hash', hash]],
+      readVerdict,
+    );
   }
 
-  download(_url: string | undefined, _path: string, _onProgress: ProgressCallback): Promise<void> {
-    return Promise.reject(new Error('not built yet'));
+  /** Fetches the file at `url` into `path`, reporting after each chunk written. */
+  async download(url: string | undefined, path: string, onProgress: ProgressCallback): Promise<void> {
+    try {
+      await downloadQueue.run(path, async () => {
+        if (url === undefined) throw new TypeError('No download address');
+        const { http, files } = this.platform;
+        const response = await sharedHttpClient.send(http, url, { method: 'GET' });
+        await receiveToFile(response, files, path, onProgress);
+      });
+    } catch {
+      throw new Error(ERROR_TEXTS.download);
+    }
+  }
+
+  private async _formRequest<T>(
+    errorText: string,
+    endpoint: string,
+    members: readonly FormMember[],
+    result: (data: unknown) => T,
+  ): Promise<T> {
+    try {
+      const url = this._baseUrl + endpoint;
+      sharedHttpClient.defaultContentType = FORM_CONTENT_TYPE;
+      const response = await sharedHttpClient.send(this.platform.http, url, {
+        method: 'POST',
+        body: formBody(members),
+        contentType: FORM_CONTENT_TYPE,
+      });
+      return result(await decodeReply(response));
+    } catch {
+      throw new Error(errorText);
+    }
   }
 }
 

@@ -1,0 +1,75 @@
+import { existsSync } from 'node:fs';
+import { writeFile } from 'node:fs/promises';
+import { cpus } from 'node:os';
+import { join } from 'node:path';
+
+import { describeError, detach } from '../src/utils/detach';
+import * as download from './download';
+import type { BenchSection } from './section';
+import * as size from './size';
+
+interface BenchModule {
+  run(): Promise<BenchSection>;
+}
+
+const CATALOGUE_MODULE = join(__dirname, 'catalogue.ts');
+
+async function catalogueBench(): Promise<BenchModule> {
+  if (!existsSync(CATALOGUE_MODULE)) {
+    return {
+      run: () =>
+        Promise.resolve({
+          title: 'Catalogue',
+          lines: ['skipped: bench/catalogue.ts is not there yet'],
+        }),
+    };
+  }
+  return (await import(CATALOGUE_MODULE)) as BenchModule;
+}
+
+/** A section that throws still appears, with its error, so that the others are kept. */
+async function runSection(title: string, bench: BenchModule): Promise<BenchSection> {
+  process.stdout.write(`\n== ${title} ==\n`);
+  try {
+    return await bench.run();
+  } catch (error) {
+    return { title, lines: [`failed: ${describeError(error)}`] };
+  }
+}
+
+function printSection(section: BenchSection): void {
+  process.stdout.write(`\n## ${section.title}\n${section.lines.map((l) => `  ${l}`).join('\n')}\n`);
+}
+
+async function main(): Promise<void> {
+  const sections: BenchSection[] = [];
+  const plan: [string, () => Promise<BenchModule>][] = [
+    ['Download', () => Promise.resolve(download)],
+    ['Catalogue', catalogueBench],
+    ['Size', () => Promise.resolve(size)],
+  ];
+  for (const [title, load] of plan) {
+    const section = await runSection(title, await load());
+    printSection(section);
+    sections.push(section);
+  }
+  const header = [
+    '# Benchmark results',
+    '',
+    'Written by `npm run bench`; figures from its last run.',
+    '',
+    `- date: ${new Date().toISOString()}`,
+    `- cores: ${cpus().length}`,
+    `- node: ${process.version}`,
+  ];
+  const body = sections.flatMap((section) => [
+    '',
+    `## ${section.title}`,
+    '',
+    ...section.lines.map((line) => `    ${line}`),
+  ]);
+  await writeFile(join(__dirname, 'RESULTS.md'), `${[...header, ...body].join('\n')}\n`);
+  process.stdout.write('\nwrote bench/RESULTS.md\n');
+}
+
+detach(main());

@@ -1,0 +1,102 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+/** A phone-sized window. */
+export const VIEWPORT = { width: 412, height: 915 } as const;
+/** A web export needs a few seconds to boot on a loaded machine. */
+export const FIRST_PAINT_TIMEOUT_MS = 30_000;
+
+declare global {
+  interface Window {
+    /** Addresses the app asked the browser to open, in order. */
+    __openedUrls?: string[];
+  }
+}
+
+/** One run of the app in a fresh browser context, with what it wrote to the console. */
+export interface AppSession {
+  readonly context: BrowserContext;
+  readonly page: Page;
+  /** Every console line and uncaught page error, in order. */
+  readonly consoleLines: string[];
+  /** Resolves once a console line equal to `text` has been written (also one written before). */
+  waitForConsoleLine(text: string, timeoutMs?: number): Promise<void>;
+  /** The addresses handed to `window.open`; nothing is really opened. */
+  openedUrls(): Promise<string[]>;
+  close(): Promise<void>;
+}
+
+// Runs in the page before the app: records window.open instead of opening a window.
+function recordWindowOpen(): void {
+  window.__openedUrls = [];
+  window.open = (url?: string | URL) => {
+    window.__openedUrls?.push(String(url));
+    return null;
+  };
+}
+
+export interface OpenAppOptions {
+  /** Leaves window.open alone, so real popups appear. */
+  readonly realPopups?: boolean;
+  /** Called before the first navigation, e.g. to add routes. */
+  readonly beforeNavigation?: (page: Page) => Promise<void>;
+  /** Skips the first navigation. */
+  readonly navigate?: boolean;
+}
+
+export async function openApp(
+  browser: Browser,
+  appUrl: string,
+  options: OpenAppOptions = {},
+): Promise<AppSession> {
+  const context = await browser.newContext({
+    viewport: VIEWPORT,
+    deviceScaleFactor: 1,
+    acceptDownloads: true,
+    locale: 'pt-BR',
+  });
+  context.setDefaultTimeout(FIRST_PAINT_TIMEOUT_MS);
+  if (options.realPopups !== true) await context.addInitScript(recordWindowOpen);
+  const page = await context.newPage();
+  const consoleLines: string[] = [];
+  const waiters: { text: string; found: () => void }[] = [];
+  const record = (line: string) => {
+    consoleLines.push(line);
+    for (const waiter of waiters.filter((candidate) => candidate.text === line)) waiter.found();
+  };
+  page.on('console', (message) => record(message.text()));
+  page.on('pageerror', (error) => record(error.message));
+
+  const waitForConsoleLine = (text: string, timeoutMs = FIRST_PAINT_TIMEOUT_MS) =>
+    new Promise<void>((resolve, reject) => {
+      if (consoleLines.includes(text)) {
+        resolve();
+        return;
+      }
+      const timer = setTimeout(() => {
+        reject(
+          new Error(
+            `no console line "${text}" within ${timeoutMs} ms; the console had:\n` +
+              consoleLines.map((line) => `  ${line}`).join('\n'),
+          ),
+        );
+      }, timeoutMs);
+      waiters.push({
+        text,
+        found: () => {
+          clearTimeout(timer);
+          resolve();
+        },
+      });
+    });
+
+  await options.beforeNavigation?.(page);
+  if (options.navigate !== false) await page.goto(appUrl);
+  return {
+    context,
+    page,
+    consoleLines,
+    waitForConsoleLine,
+    openedUrls: () => page.evaluate(() => window.__openedUrls ?? []),
+    close: () => context.close(),
+  };
+}

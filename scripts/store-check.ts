@@ -1,0 +1,16 @@
+import { describeError, detach } from '../src/utils/detach';
+import { EXIT_FAILED, main } from './storeCheck/main';
+
+const io = { stdout: process.stdout, stderr: process.stderr };
+
+detach(
+  main(process.argv.slice(2), io).then(
+    (code) => {
+      process.exitCode = code;
+    },
+    (error: unknown) => {
+      io.stderr.write(`store check: ${describeError(error)}\n`);
+      process.exitCode = EXIT_FAILED;
+    },
+  ),
+);

@@ -1,0 +1,76 @@
+import { parseArgs } from 'node:util';
+
+export interface CheckOptions {
+  /** The store's base URL, ending in "/". */
+  readonly baseUrl: string;
+  readonly device: string;
+  readonly model: string;
+  /** The app to ask permission for; the catalogue's first app when left out. */
+  readonly hash: string | undefined;
+  readonly json: boolean;
+}
+
+export const USAGE =
+  'usage: npm run store:check -- <base-url> [--device X] [--model Y] [--hash H] [--json]';
+
+export const DEFAULT_DEVICE = 'store-check';
+export const DEFAULT_MODEL = 'Norvane Store Check';
+
+export class UsageError extends Error {
+  override name = 'UsageError';
+}
+
+/** Reads the command line; throws a UsageError that says what is wrong. */
+export function parseCheckArgs(argv: readonly string[]): CheckOptions {
+  let parsed;
+  try {
+    parsed = parseArgs({
+      args: [...argv],
+      allowPositionals: true,
+      strict: true,
+      options: {
+        device: { type: 'string' },
+        model: { type: 'string' },
+        hash: { type: 'string' },
+        json: { type: 'boolean', default: false },
+      },
+    });
+  } catch (error) {
+    throw new UsageError(error instanceof Error ? error.message : String(error));
+  }
+  const { positionals, values } = parsed;
+  if (positionals.length !== 1) {
+    throw new UsageError(
+      positionals.length === 0 ? 'the base URL is missing' : 'give exactly one base URL',
+    );
+  }
+  return {
+    baseUrl: normaliseBaseUrl(positionals[0] ?? ''),
+    device: values.device ?? DEFAULT_DEVICE,
+    model: values.model ?? DEFAULT_MODEL,
+    hash: values.hash,
+    json: values.json ?? false,
+  };
+}
+
+/**
+ * The client appends endpoint paths to the base URL as text, so it must be a
+ * plain http(s) URL that ends in "/" and carries no query or fragment.
+ */
+export function normaliseBaseUrl(text: string): string {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new UsageError(`not a URL: ${JSON.stringify(text)}`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new UsageError(`the base URL must use http:// or https://: ${JSON.stringify(text)}`);
+  }
+  if (url.search !== '' || url.hash !== '' || text.includes('?') || text.includes('#')) {
+    throw new UsageError(
+      `the base URL must not carry a query or fragment: ${JSON.stringify(text)}`,
+    );
+  }
+  return url.href.endsWith('/') ? url.href : `${url.href}/`;
+}

@@ -1,0 +1,86 @@
+import { CLIENT_VERSION } from '../../src/config';
+
+export const MAINTENANCE_MESSAGE = 'O aplicativo está em manutenção, aguarde que já voltamos!';
+
+/** What the start-up gate of client "1.2" would do with an options reply. */
+export type GateDecision =
+  | { readonly kind: 'catalogue' }
+  | { readonly kind: 'maintenance' }
+  | { readonly kind: 'update'; readonly urlapp: string | undefined }
+  | { readonly kind: 'stalled'; readonly why: string };
+
+export interface GateReading {
+  readonly decision: GateDecision;
+  /** Oddities that do not change this decision but would change another. */
+  readonly notes: readonly string[];
+}
+
+function isRecord(value: unknown): value is Readonly<Record<string, unknown>> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+function kindOf(value: unknown): string {
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return 'a list';
+  if (typeof value === 'object') return 'an object';
+  if (typeof value === 'string') return 'text';
+  return `the ${typeof value} ${JSON.stringify(value)}`;
+}
+
+/** Mirrors the gate: maintenance first, then the version as text, then urlapp's type. */
+export function readGate(options: unknown): GateReading {
+  if (!isRecord(options)) {
+    return {
+      decision: {
+        kind: 'stalled',
+        why: `the options reply is ${kindOf(options)}, not a key-value record`,
+      },
+      notes: [],
+    };
+  }
+  const { version, urlapp, maintenance } = options;
+  const notes: string[] = [];
+  if (maintenance !== undefined && maintenance !== null && typeof maintenance !== 'string') {
+    notes.push(`maintenance is ${kindOf(maintenance)}; only the text "1" means maintenance`);
+  }
+  if (version !== undefined && version !== null && typeof version !== 'string') {
+    notes.push(`version is ${kindOf(version)}; it is compared as text with "${CLIENT_VERSION}"`);
+  }
+  const urlappFits = urlapp === undefined || urlapp === null || typeof urlapp === 'string';
+  if (maintenance === '1') {
+    if (!urlappFits) notes.push(`urlapp is ${kindOf(urlapp)}; an update dialog would stall`);
+    return { decision: { kind: 'maintenance' }, notes };
+  }
+  if (version === CLIENT_VERSION) {
+    if (!urlappFits) notes.push(`urlapp is ${kindOf(urlapp)}; an update dialog would stall`);
+    return { decision: { kind: 'catalogue' }, notes };
+  }
+  if (!urlappFits) {
+    return {
+      decision: { kind: 'stalled', why: `urlapp is ${kindOf(urlapp)}, not text` },
+      notes,
+    };
+  }
+  if (urlapp === undefined || urlapp === null) {
+    notes.push('urlapp is absent; "SIM" would open nothing');
+  }
+  return { decision: { kind: 'update', urlapp: urlapp ?? undefined }, notes };
+}
+
+/** One line for the verdict; the gate's own texts are quoted as the user sees them. */
+export function describeDecision(decision: GateDecision, options: unknown): string {
+  const version = isRecord(options) ? JSON.stringify(options.version) : undefined;
+  switch (decision.kind) {
+    case 'catalogue':
+      return `the gate opens the catalogue (version "${CLIENT_VERSION}")`;
+    case 'maintenance':
+      return `manutenção: the gate shows "Informativo": "${MAINTENANCE_MESSAGE}"`;
+    case 'update':
+      return (
+        `the gate shows "Nova Versão": published version ${version ?? 'absent'} ` +
+        `is not "${CLIENT_VERSION}"; urlapp ${JSON.stringify(decision.urlapp) ?? 'absent'}`
+      );
+    case 'stalled':
+      return `the gate stalls on its spinner: ${decision.why}`;
+  }
+}

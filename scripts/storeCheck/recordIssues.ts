@@ -1,0 +1,63 @@
+/** The members a catalogue record carries, in the order the screens read them. */
+export const RECORD_MEMBERS = [
+  'name',
+  'icon',
+  'username',
+  'hash',
+  'link',
+  'site',
+  'size',
+  'downloads',
+  'name_category',
+  'pin',
+  'cover1',
+  'cover2',
+  'cover3',
+  'about',
+  'email',
+] as const;
+
+const NULLABLE_MEMBERS: ReadonlySet<string> = new Set(['cover1', 'cover2', 'cover3']);
+
+export interface RecordIssues {
+  readonly index: number;
+  /** The record's name when it is text, for the report. */
+  readonly name: string | undefined;
+  readonly notObject: boolean;
+  readonly missing: readonly string[];
+  readonly notText: readonly string[];
+}
+
+/** Which members of one record are missing (covers may be) or present but not text. */
+export function recordIssues(record: unknown, index: number): RecordIssues {
+  if (record === null || typeof record !== 'object' || Array.isArray(record)) {
+    return { index, name: undefined, notObject: true, missing: [], notText: [] };
+  }
+  const members = record as Readonly<Record<string, unknown>>;
+  const missing: string[] = [];
+  const notText: string[] = [];
+  for (const member of RECORD_MEMBERS) {
+    const value = members[member];
+    if (value === undefined || value === null) {
+      if (!NULLABLE_MEMBERS.has(member)) missing.push(member);
+    } else if (typeof value !== 'string') {
+      notText.push(member);
+    }
+  }
+  const name = typeof members.name === 'string' ? members.name : undefined;
+  return { index, name, notObject: false, missing, notText };
+}
+
+export function hasIssues(issues: RecordIssues): boolean {
+  return issues.notObject || issues.missing.length > 0 || issues.notText.length > 0;
+}
+
+/** One report line for a record; server text is quoted so that it cannot drive the terminal. */
+export function describeRecord(issues: RecordIssues): string {
+  const label = `[${issues.index}] ${issues.name === undefined ? '(no name)' : JSON.stringify(issues.name)}`;
+  if (issues.notObject) return `${label}: not an object`;
+  const parts: string[] = [];
+  if (issues.missing.length > 0) parts.push(`missing ${issues.missing.join(', ')}`);
+  if (issues.notText.length > 0) parts.push(`not text ${issues.notText.join(', ')}`);
+  return `${label}: ${parts.length === 0 ? 'all members text' : parts.join('; ')}`;
+}

@@ -1,0 +1,30 @@
+export const STEP_NAMES = ['sign-in', 'options', 'catalogue', 'permission', 'download'] as const;
+
+export type StepName = (typeof STEP_NAMES)[number];
+
+/** The outcome of one step: a verdict, the lines a person reads, the members of its JSON line. */
+export interface StepResult {
+  readonly step: StepName;
+  readonly ok: boolean;
+  readonly reason: string;
+  readonly details: readonly string[];
+  readonly data: Readonly<Record<string, unknown>>;
+}
+
+export function passed(
+  step: StepName,
+  reason: string,
+  data: Readonly<Record<string, unknown>> = {},
+  details: readonly string[] = [],
+): StepResult {
+  return { step, ok: true, reason, details, data };
+}
+
+export function failed(
+  step: StepName,
+  reason: string,
+  data: Readonly<Record<string, unknown>> = {},
+  details: readonly string[] = [],
+): StepResult {
+  return { step, ok: false, reason, details, data };
+}

@@ -1,0 +1,126 @@
+import type { CatalogueList } from '../../src/services/records';
+import type { WebClient } from '../../src/services/webservices';
+import { describeError } from '../../src/utils/detach';
+import type { CheckOptions } from './args';
+import { describeDecision, readGate } from './gate';
+import { describeRecord, hasIssues, recordIssues } from './recordIssues';
+import { failed, passed, type StepResult } from './step';
+
+export const REFUSED_SIGN_IN_MESSAGE =
+  'Falha no login do dispositivo, entre em contato com nosso suporte!';
+
+export async function checkSignIn(client: WebClient, options: CheckOptions): Promise<StepResult> {
+  const data = { device: options.device, model: options.model, os: 'Android' };
+  try {
+    const accepted = await client.chkDevice();
+    return accepted
+      ? passed('sign-in', 'accepted', { ...data, accepted })
+      : failed('sign-in', `refused: the gate shows "Informativo": "${REFUSED_SIGN_IN_MESSAGE}"`, {
+          ...data,
+          accepted,
+        });
+  } catch (error) {
+    return failed('sign-in', describeError(error), data);
+  }
+}
+
+export async function checkOptions(client: WebClient): Promise<StepResult> {
+  let reply: unknown;
+  try {
+    reply = await client.chkUpdate();
+  } catch (error) {
+    return failed('options', describeError(error));
+  }
+  const { decision, notes } = readGate(reply);
+  const data = { reply, decision: decision.kind, notes };
+  const details = [`reply ${JSON.stringify(reply)}`, ...notes.map((note) => `note: ${note}`)];
+  const reason = describeDecision(decision, reply);
+  return decision.kind === 'catalogue'
+    ? passed('options', reason, data, details)
+    : failed('options', reason, data, details);
+}
+
+export interface CatalogueCheck {
+  readonly result: StepResult;
+  /** The list as it came, for the permission step; absent when the request failed. */
+  readonly list: CatalogueList | undefined;
+}
+
+export async function checkCatalogue(client: WebClient): Promise<CatalogueCheck> {
+  let list: CatalogueList;
+  try {
+    list = await client.getProjects();
+  } catch (error) {
+    return { result: failed('catalogue', describeError(error)), list: undefined };
+  }
+  const records = list.map(recordIssues);
+  const flawed = records.filter(hasIssues).length;
+  const count = `${list.length} record${list.length === 1 ? '' : 's'}`;
+  const data = { count: list.length, records };
+  const details = records.map(describeRecord);
+  const result =
+    flawed === 0
+      ? passed('catalogue', count, data, details)
+      : failed('catalogue', `${count}, ${flawed} with missing or non-text members`, data, details);
+  return { result, list };
+}
+
+/** The app the check asks for and downloads: the one with --hash, or the first. */
+export interface ChosenApp {
+  readonly hash: string;
+  readonly index: number | undefined;
+  readonly name: string | undefined;
+  readonly link: unknown;
+}
+
+function member(record: unknown, name: string): unknown {
+  if (record === null || typeof record !== 'object' || Array.isArray(record)) return undefined;
+  return (record as Readonly<Record<string, unknown>>)[name];
+}
+
+/** Picks the app, or says why there is none. */
+export function chooseApp(
+  list: CatalogueList | undefined,
+  hash: string | undefined,
+): ChosenApp | string {
+  if (hash !== undefined) {
+    const index = list?.findIndex((record) => member(record, 'hash') === hash) ?? -1;
+    if (index < 0) return { hash, index: undefined, name: undefined, link: undefined };
+    const record = list?.[index];
+    const name = member(record, 'name');
+    return {
+      hash,
+      index,
+      name: typeof name === 'string' ? name : undefined,
+      link: member(record, 'link'),
+    };
+  }
+  if (list === undefined) return 'not run: no catalogue to take the first app from';
+  if (list.length === 0) return 'not run: the catalogue is empty';
+  const first: unknown = list[0];
+  const firstHash = member(first, 'hash');
+  if (typeof firstHash !== 'string') return 'not run: the first app has no text hash';
+  const name = member(first, 'name');
+  return {
+    hash: firstHash,
+    index: 0,
+    name: typeof name === 'string' ? name : undefined,
+    link: member(first, 'link'),
+  };
+}
+
+export async function checkPermission(client: WebClient, app: ChosenApp): Promise<StepResult> {
+  const label =
+    app.index === undefined
+      ? `hash ${JSON.stringify(app.hash)} (in no record of the catalogue)`
+      : `hash ${JSON.stringify(app.hash)} of [${app.index}] ${JSON.stringify(app.name ?? null)}`;
+  const data = { hash: app.hash, index: app.index ?? null, name: app.name ?? null };
+  try {
+    const allowed = await client.initDownloader(app.hash);
+    return allowed
+      ? passed('permission', `allowed for ${label}`, { ...data, allowed })
+      : failed('permission', `refused for ${label}`, { ...data, allowed });
+  } catch (error) {
+    return failed('permission', `${describeError(error)} (${label})`, data);
+  }
+}

@@ -1,0 +1,71 @@
+import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { colors } from './colors';
+
+export interface DialogButton {
+  readonly label: string;
+  readonly onPress: () => void;
+}
+
+export interface AlertDialogProps {
+  readonly title: string;
+  readonly message: string;
+  readonly buttons: readonly DialogButton[];
+  /** The system back action; a tap outside the dialog does nothing. */
+  readonly onDismiss: () => void;
+}
+
+/** A modal dialog: title, scrollable message and a row of flat text buttons. */
+export function AlertDialog({ title, message, buttons, onDismiss }: AlertDialogProps) {
+  return (
+    <Modal transparent visible animationType="fade" onRequestClose={onDismiss}>
+      <View style={styles.backdrop} testID="dialog-backdrop">
+        <View style={styles.dialog} accessibilityRole="alert">
+          <Text style={styles.title}>{title}</Text>
+          <ScrollView style={styles.body}>
+            <Text style={styles.message}>{message}</Text>
+          </ScrollView>
+          <View style={styles.buttons}>
+            {buttons.map((button) => (
+              <Pressable
+                key={button.label}
+                accessibilityRole="button"
+                onPress={button.onPress}
+                style={styles.button}
+              >
+                <Text style={styles.buttonLabel}>{button.label}</Text>
+              </Pressable>
+            ))}
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    flex: 1,
+    backgroundColor: 'rgba(0, 0, 0, 0.54)',
+    justifyContent: 'center',
+    alignItems: 'center',
+    padding: 40,
+  },
+  dialog: {
+    backgroundColor: colors.white,
+    borderRadius: 4,
+    paddingTop: 24,
+    paddingHorizontal: 24,
+    paddingBottom: 8,
+    width: '100%',
+    maxWidth: 560,
+    maxHeight: '100%',
+    elevation: 24,
+  },
+  title: { fontSize: 20, fontWeight: '500', color: '#000000DE', marginBottom: 16 },
+  body: { flexGrow: 0 },
+  message: { fontSize: 16, color: '#0000008A' },
+  buttons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 16, marginRight: -16 },
+  button: { paddingHorizontal: 8, paddingVertical: 10, minWidth: 64, alignItems: 'center' },
+  buttonLabel: { fontSize: 14, fontWeight: '500', color: colors.blue },
+});

@@ -1,0 +1,181 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useNavigation } from '@react-navigation/native';
+import { Image, type ImageSource } from 'expo-image';
+import type { ComponentProps } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { type CatalogueList, textMember } from '../services/records';
+import { http } from '../services/webservices';
+import { detach } from '../utils/detach';
+import { _launchURL } from '../utils/launchURL';
+import { push } from '../utils/nav';
+import type { ScreenNavigation } from '../utils/screenStack';
+import { colors } from './colors';
+import { CoverPager } from './CoverPager';
+import { coverPlaceholder } from './coverPlaceholder';
+import { DownloadPage } from './DownloaderPage';
+import { ExpandableSection } from './ExpandableSection';
+
+export const INSTALL_LABEL = 'Instalar';
+export const ABOUT_TITLE = 'Sobre este app';
+export const CONTACT_TITLE = 'Contato do desenvolvedor';
+export const SITE_LABEL = 'Site';
+export const EMAIL_LABEL = 'E-mail';
+export const INSTALL_REFUSED = 'Erro ao tentar o download...';
+export const CANNOT_SHOW = 'Não foi possível exibir este aplicativo.';
+
+export interface AppDetailsProps {
+  readonly list: CatalogueList;
+  readonly index: number;
+}
+
+type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+interface Details {
+  readonly name: string | undefined;
+  readonly icon: string | undefined;
+  readonly username: string | undefined;
+  readonly facts: readonly { icon: IconName; label: string; text: string | undefined }[];
+  readonly covers: readonly (string | undefined)[];
+  readonly about: string | undefined;
+  readonly email: string | undefined;
+}
+
+/** Reads the drawn members in screen order; throws when one is present but not text. */
+function readDetails(record: unknown): Details {
+  const name = textMember(record, 'name');
+  const icon = textMember(record, 'icon');
+  const username = textMember(record, 'username');
+  const facts = [
+    { icon: 'save', label: 'Tamanho', text: textMember(record, 'size') },
+    { icon: 'file-download', label: 'Downloads', text: textMember(record, 'downloads') },
+    { icon: 'loyalty', label: 'Categoria', text: textMember(record, 'name_category') },
+    { icon: 'fiber-pin', label: 'PIN', text: textMember(record, 'pin') },
+  ] as const;
+  const covers = [
+    textMember(record, 'cover1'),
+    textMember(record, 'cover2'),
+    textMember(record, 'cover3'),
+  ];
+  const about = textMember(record, 'about');
+  const email = textMember(record, 'email');
+  return { name, icon, username, facts, covers, about, email };
+}
+
+/** One page of the cover pager: the image scaled down to fit, never up. */
+export function _img(url: string | undefined) {
+  const source: ImageSource | string | number = url ?? coverPlaceholder;
+  return <Image source={source} contentFit="scale-down" style={styles.cover} />;
+}
+
+/** One published app: header, facts, install button, covers, description and contact. */
+export function AppDetails({ list, index }: AppDetailsProps) {
+  const navigation = useNavigation<ScreenNavigation>();
+
+  let details: Details;
+  try {
+    details = readDetails(list[index]);
+  } catch {
+    return (
+      <View style={styles.cannotShow}>
+        <Text>{CANNOT_SHOW}</Text>
+      </View>
+    );
+  }
+
+  const install = async () => {
+    const allowed = await http.initDownloader(textMember(list[index], 'hash'));
+    if (allowed === true) {
+      const link = textMember(list[index], 'link');
+      detach(push(navigation, <DownloadPage link={link} />));
+    } else {
+      console.log(INSTALL_REFUSED);
+    }
+  };
+  const openSite = async () => {
+    await _launchURL(textMember(list[index], 'site'));
+  };
+
+  return (
+    <ScrollView>
+      <View style={styles.header}>
+        <View style={styles.iconBox}>
+          {details.icon !== undefined && (
+            <Image source={details.icon} contentFit="scale-down" style={styles.icon} />
+          )}
+        </View>
+        <View style={styles.headerTexts}>
+          <Text style={styles.name}>{details.name ?? ''}</Text>
+          <Text>{details.username ?? ''}</Text>
+        </View>
+      </View>
+      <View style={styles.gap} />
+      <View style={styles.facts}>
+        {details.facts.map((fact) => (
+          <View key={fact.icon} style={styles.fact}>
+            <MaterialIcons
+              name={fact.icon}
+              size={24}
+              accessible
+              accessibilityRole="image"
+              accessibilityLabel={fact.label}
+            />
+            <Text style={styles.factText}>{fact.text ?? ''}</Text>
+          </View>
+        ))}
+      </View>
+      <Pressable
+        accessibilityRole="button"
+        onPress={() => detach(install())}
+        style={styles.install}
+      >
+        <Text style={styles.installLabel}>{INSTALL_LABEL}</Text>
+      </Pressable>
+      <CoverPager pages={details.covers.map(_img)} />
+      <ExpandableSection title={ABOUT_TITLE}>
+        <Text style={styles.text}>{details.about ?? ''}</Text>
+      </ExpandableSection>
+      <ExpandableSection title={CONTACT_TITLE}>
+        <Pressable
+          accessibilityRole="link"
+          onPress={() => detach(openSite())}
+          style={styles.contactRow}
+        >
+          <MaterialIcons name="public" size={24} />
+          <Text style={styles.contactLabel}>{SITE_LABEL}</Text>
+        </Pressable>
+        <View style={styles.contactRow}>
+          <MaterialIcons name="email" size={24} />
+          <Text style={styles.contactLabel}>{EMAIL_LABEL}</Text>
+        </View>
+        <Text style={[styles.text, styles.emailText]}>{details.email ?? ''}</Text>
+      </ExpandableSection>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  cannotShow: { flex: 1, justifyContent: 'center', alignItems: 'center', padding: 16 },
+  header: { flexDirection: 'row', alignItems: 'center', padding: 16 },
+  iconBox: { width: 70, height: 70, borderRadius: 5, overflow: 'hidden' },
+  icon: { width: 70, height: 70 },
+  headerTexts: { flex: 1, marginLeft: 16 },
+  name: { fontSize: 25, fontWeight: 'bold' },
+  gap: { height: 16 },
+  facts: { flexDirection: 'row', justifyContent: 'space-around', paddingBottom: 16 },
+  fact: { alignItems: 'center' },
+  factText: { textAlign: 'center' },
+  install: {
+    height: 40,
+    width: '100%',
+    backgroundColor: colors.blue,
+    justifyContent: 'center',
+    alignItems: 'center',
+  },
+  installLabel: { color: colors.white, fontSize: 16 },
+  cover: { width: '100%', height: '100%' },
+  text: { fontSize: 16 },
+  contactRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8 },
+  contactLabel: { fontSize: 16, marginLeft: 16 },
+  emailText: { paddingLeft: 40 },
+});

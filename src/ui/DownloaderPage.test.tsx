@@ -1,0 +1,250 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { act, render, screen } from '@testing-library/react-native';
+import { StrictMode } from 'react';
+import { Path } from 'react-native-svg';
+
+import { setAppPlatform } from '../platform/current';
+import { createNodePlatform, type NodePlatform } from '../platform/node';
+import { http, type ProgressCallback } from '../services/webservices';
+import { DownloadPage, getProgressText, PROGRESS_LABEL, WAIT_TEXT } from './DownloaderPage';
+import { NO_STORAGE_ERROR, RELEASED_SCREEN_ERROR } from './useDownloadAndInstall';
+
+const DIRECTORY = '/phone/files';
+const TARGET = `${DIRECTORY}/apk-download.apk`;
+const LINK = 'https://store.example/apks/app.apk';
+const DOWNLOAD_ERROR = 'Ocorreu um erro no downloader';
+
+/** A download that the test drives: each report, then its end. */
+interface HeldDownload {
+  readonly url: string | undefined;
+  readonly path: string;
+  report(received: number, total: number): void;
+  finish(): Promise<void>;
+  fail(message: string): Promise<void>;
+}
+
+// The icon draws nothing until its font has loaded; load it once, as the app's start does.
+beforeAll(async () => {
+  await MaterialIcons.loadFont();
+});
+
+let downloads: HeldDownload[];
+let platform: NodePlatform;
+let consoleLines: string[];
+
+beforeEach(() => {
+  downloads = [];
+  platform = createNodePlatform({ storageDirectory: DIRECTORY });
+  setAppPlatform(platform);
+  consoleLines = [];
+  jest.spyOn(console, 'error').mockImplementation((line: unknown) => {
+    consoleLines.push(String(line));
+  });
+  jest
+    .spyOn(http, 'download')
+    .mockImplementation(
+      (url: string | undefined, path: string, onProgress: ProgressCallback) =>
+        new Promise<void>((resolve, reject) => {
+          downloads.push({
+            url,
+            path,
+            report: (received, total) => act(() => onProgress(received, total)),
+            finish: () => act(async () => resolve()),
+            fail: (message) => act(async () => reject(new Error(message))),
+          });
+        }),
+    );
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+});
+
+/** Renders the screen and lets `downloading` reach the store client. */
+async function openScreen(link: string | undefined = LINK) {
+  const view = render(<DownloadPage link={link} />);
+  await act(async () => {});
+  return view;
+}
+
+function onlyDownload(): HeldDownload {
+  expect(downloads).toHaveLength(1);
+  return downloads[0]!;
+}
+
+function centreText(): string | null {
+  const ring = screen.getByLabelText(PROGRESS_LABEL);
+  if (screen.queryByTestId('download-done')) return 'tick';
+  const texts = screen.UNSAFE_root.findAll(
+    (node) => node.type === 'Text' && typeof node.props.children === 'string',
+  );
+  expect(ring).toBeTruthy();
+  return texts.map((node) => node.props.children as string).find((text) => text !== WAIT_TEXT) ?? null;
+}
+
+/** Where the green arc ends, or null when none is drawn. */
+function arcEnd(): [number, number] | null {
+  const arcs = screen.UNSAFE_queryAllByType(Path);
+  if (arcs.length === 0) return null;
+  expect(arcs).toHaveLength(1);
+  const d = arcs[0]!.props.d as string;
+  const values = d.match(/-?\d+(\.\d+)?(e-?\d+)?/g)!.map(Number);
+  return [Math.round(values.at(-2)!), Math.round(values.at(-1)!)];
+}
+
+describe('getProgressText', () => {
+  test.each`
+    percentage | text
+    ${0}       | ${''}
+    ${0.4}     | ${'0%'}
+    ${12.5}    | ${'12%'}
+    ${37.9}    | ${'37%'}
+    ${99.999}  | ${'99%'}
+  `('$percentage gives "$text"', ({ percentage, text }) => {
+    expect(getProgressText(percentage)).toBe(text);
+  });
+});
+
+describe('DownloadPage', () => {
+  test('shows the logo, the waiting text and an empty grey ring, and downloads to the one path', async () => {
+    await openScreen();
+    expect(screen.getByText(WAIT_TEXT)).toBeTruthy();
+    expect(screen.getByLabelText(PROGRESS_LABEL).props.accessibilityValue).toMatchObject({
+      text: '0%',
+    });
+    expect(centreText()).toBe('');
+    expect(arcEnd()).toBeNull();
+    expect(onlyDownload()).toMatchObject({ url: LINK, path: TARGET });
+  });
+
+  test('25%, then 50%, then the tick with the arc left at half; the installer gets the file once', async () => {
+    await openScreen();
+    const download = onlyDownload();
+
+    download.report(1024, 4096);
+    expect(centreText()).toBe('25%');
+    expect(arcEnd()).toEqual([160, 80]);
+
+    download.report(2048, 4096);
+    expect(centreText()).toBe('50%');
+    expect(arcEnd()).toEqual([80, 160]);
+
+    download.report(4096, 4096);
+    expect(centreText()).toBe('tick');
+    expect(arcEnd()).toEqual([80, 160]);
+    expect(platform.installed).toEqual([]);
+
+    await download.finish();
+    expect(platform.installed).toEqual([TARGET]);
+    expect(consoleLines).toEqual([]);
+  });
+
+  test.each`
+    name                             | reports                         | centre   | arc           | installs
+    ${'1 of 300'}                    | ${[[1, 300]]}                   | ${'0%'}  | ${[82, 0]}    | ${false}
+    ${'1 of 8, a real division'}     | ${[[1, 8]]}                     | ${'12%'} | ${[137, 23]}  | ${false}
+    ${'exactly 100'}                 | ${[[10, 40], [40, 40]]}         | ${'tick'} | ${[160, 80]} | ${true}
+    ${'received over total'}         | ${[[10, 40], [50, 40]]}         | ${'tick'} | ${[160, 80]} | ${true}
+    ${'total 0'}                     | ${[[0, 0]]}                     | ${'tick'} | ${null}      | ${true}
+    ${'only unknown totals'}         | ${[[1024, -1], [4096, -1]]}     | ${''}    | ${null}       | ${false}
+    ${'unknown total after a value'} | ${[[1024, 4096], [4096, -1]]}   | ${'25%'} | ${[160, 80]}  | ${false}
+    ${'no report at all'}            | ${[]}                           | ${''}    | ${null}       | ${false}
+  `(
+    '$name: centre $centre, arc ends at $arc, installs: $installs',
+    async ({ reports, centre, arc, installs }) => {
+      await openScreen();
+      const download = onlyDownload();
+      for (const [received, total] of reports as [number, number][]) {
+        download.report(received, total);
+      }
+      expect(centreText()).toBe(centre);
+      expect(arcEnd()).toEqual(arc);
+
+      await download.finish();
+      expect(platform.installed).toEqual(installs ? [TARGET] : []);
+      expect(centreText()).toBe(centre);
+    },
+  );
+
+  test('a failing download installs nothing, even after the tick, and reaches the console', async () => {
+    await openScreen();
+    const download = onlyDownload();
+    download.report(4096, 4096);
+    await download.fail(DOWNLOAD_ERROR);
+    expect(platform.installed).toEqual([]);
+    expect(consoleLines).toEqual([DOWNLOAD_ERROR]);
+    expect(centreText()).toBe('tick');
+  });
+
+  test('without a storage directory nothing is downloaded and the failure reaches the console', async () => {
+    setAppPlatform(createNodePlatform({ storageDirectory: null }));
+    await openScreen();
+    expect(downloads).toEqual([]);
+    expect(consoleLines).toEqual([NO_STORAGE_ERROR]);
+    expect(centreText()).toBe('');
+  });
+
+  test('a failing installer reaches the console and leaves the tick', async () => {
+    setAppPlatform({ ...platform, installPackage: () => Promise.reject(new Error('recusado')) });
+    await openScreen();
+    const download = onlyDownload();
+    download.report(4096, 4096);
+    await download.finish();
+    expect(consoleLines).toEqual(['recusado']);
+    expect(centreText()).toBe('tick');
+  });
+
+  test('a rebuild, or the strict double start, never starts a second download', async () => {
+    const view = render(
+      <StrictMode>
+        <DownloadPage link={LINK} />
+      </StrictMode>,
+    );
+    await act(async () => {});
+    onlyDownload().report(1024, 4096);
+    view.rerender(
+      <StrictMode>
+        <DownloadPage link="https://store.example/other.apk" />
+      </StrictMode>,
+    );
+    await act(async () => {});
+    expect(onlyDownload().url).toBe(LINK);
+    expect(centreText()).toBe('25%');
+
+    // The strict remount must not leave the screen counted as released.
+    onlyDownload().report(4096, 4096);
+    await onlyDownload().finish();
+    expect(platform.installed).toEqual([TARGET]);
+  });
+
+  test('a report after the screen was released throws, so nothing is installed', async () => {
+    const view = await openScreen();
+    const download = onlyDownload();
+    download.report(1024, 4096);
+    view.unmount();
+    expect(() => download.report(4096, 4096)).toThrow(RELEASED_SCREEN_ERROR);
+    await download.fail(DOWNLOAD_ERROR);
+    expect(platform.installed).toEqual([]);
+  });
+
+  test('leaving after the last report still installs once the download completes', async () => {
+    const view = await openScreen();
+    const download = onlyDownload();
+    download.report(4096, 4096);
+    view.unmount();
+    await download.finish();
+    expect(platform.installed).toEqual([TARGET]);
+  });
+
+  test('two screens use the same path, each installing its own completed download', async () => {
+    await openScreen(LINK);
+    await openScreen('https://store.example/apks/other.apk');
+    expect(downloads.map((download) => download.path)).toEqual([TARGET, TARGET]);
+    const [first, second] = downloads as [HeldDownload, HeldDownload];
+    second.report(10, 10);
+    await second.finish();
+    first.report(5, 10);
+    await first.finish();
+    expect(platform.installed).toEqual([TARGET]);
+  });
+});

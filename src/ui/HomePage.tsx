@@ -1,0 +1,120 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useEffect, useRef, useState } from 'react';
+import { Easing, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { CatalogueList } from '../services/records';
+import { http } from '../services/webservices';
+import { describeError, detach } from '../utils/detach';
+import { colors } from './colors';
+import { ItemList } from './ItemList';
+import { ListScroller } from './listScroller';
+import { Spinner } from './Spinner';
+
+export { ItemList } from './ItemList';
+
+export const EMPTY_CATALOGUE = 'Nenhum conteúdo disponivel!';
+export const SCROLL_DOWN_LABEL = 'Rolar para baixo';
+export const SCROLL_UP_LABEL = 'Rolar para cima';
+
+export const SCROLL_DURATION_MS = 2000;
+export const fastOutSlowIn = Easing.bezier(0.4, 0.0, 0.2, 1.0);
+const rowExtent = 100.0;
+
+/** The outcome of the newest catalogue request that has completed. */
+interface CatalogueResult {
+  readonly list?: CatalogueList;
+  readonly failure?: unknown;
+}
+
+/** The catalogue: a card per published app, and a button that scrolls down and back up. */
+export function HomePage() {
+  const [scroller] = useState(() => new ListScroller());
+  const [scrolledDown, setScrolledDown] = useState(false);
+  const [result, setResult] = useState<CatalogueResult>({});
+  const newestRequest = useRef(0);
+
+  // Every build of the screen asks again; only the newest request's completion is applied.
+  useEffect(() => {
+    newestRequest.current += 1;
+    const request = newestRequest.current;
+    detach(
+      http.getProjects().then(
+        (list) => {
+          if (request === newestRequest.current) setResult({ list });
+        },
+        (failure: unknown) => {
+          if (request === newestRequest.current) setResult({ failure });
+        },
+      ),
+    );
+  }, [scrolledDown]);
+
+  const _animateToIndexDown = (index: number) =>
+    scroller.animateTo(rowExtent * index, SCROLL_DURATION_MS, fastOutSlowIn);
+  const _animateToIndexUp = (index: number) =>
+    scroller.animateTo(rowExtent / index, SCROLL_DURATION_MS, fastOutSlowIn);
+
+  const press = () => {
+    detach(scrolledDown ? _animateToIndexUp(10) : _animateToIndexDown(10));
+    setScrolledDown(!scrolledDown);
+  };
+
+  return (
+    <View style={styles.page}>
+      <CatalogueBody result={result} scroller={scroller} />
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={scrolledDown ? SCROLL_UP_LABEL : SCROLL_DOWN_LABEL}
+        onPress={press}
+        style={styles.fab}
+      >
+        <MaterialIcons
+          name={scrolledDown ? 'arrow-upward' : 'arrow-downward'}
+          size={24}
+          color={colors.white}
+        />
+      </Pressable>
+    </View>
+  );
+}
+
+function CatalogueBody({ result, scroller }: { result: CatalogueResult; scroller: ListScroller }) {
+  const { list, failure } = result;
+  // A failed request is reported again at every drawing of the body.
+  useEffect(() => {
+    if (failure !== undefined) console.error(describeError(failure));
+  });
+
+  if (list === undefined) {
+    return (
+      <View style={styles.centred}>
+        <Spinner />
+      </View>
+    );
+  }
+  if (list.length === 0) {
+    return (
+      <View style={styles.centred}>
+        <Text>{EMPTY_CATALOGUE}</Text>
+      </View>
+    );
+  }
+  return <ItemList list={list} scroller={scroller} />;
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  centred: { flex: 1, justifyContent: 'center', alignItems: 'center' },
+  fab: {
+    position: 'absolute',
+    right: 16,
+    bottom: 16,
+    width: 56,
+    height: 56,
+    borderRadius: 28,
+    backgroundColor: colors.blue,
+    justifyContent: 'center',
+    alignItems: 'center',
+    elevation: 6,
+  },
+});

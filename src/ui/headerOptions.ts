@@ -1,0 +1,16 @@
+import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
+
+import { colors } from './colors';
+
+export const TOP_BAR_TITLE = 'Norvane Store';
+
+/** The top bar the catalogue, details and download screens share; a full-screen page each. */
+export const headerOptions: NativeStackNavigationOptions = {
+  title: TOP_BAR_TITLE,
+  headerTitleAlign: 'center',
+  headerStyle: { backgroundColor: colors.blue },
+  headerTintColor: colors.white,
+  headerTitleStyle: { color: colors.white },
+  presentation: 'card',
+  animation: 'default',
+};

@@ -66,7 +66,9 @@ async function main(): Promise<void> {
     '',
     `## ${section.title}`,
     '',
-    ...section.lines.map((line) => `    ${line}`),
+    '```text',
+    ...section.lines,
+    '```',
   ]);
   await writeFile(join(__dirname, 'RESULTS.md'), `${[...header, ...body].join('\n')}\n`);
   process.stdout.write('\nwrote bench/RESULTS.md\n');

@@ -18,6 +18,8 @@ export interface AppSession {
   readonly page: Page;
   /** Every console line and uncaught page error, in order. */
   readonly consoleLines: string[];
+  /** The URL of every request the page made, in order, from before the first navigation. */
+  readonly requestUrls: string[];
   /** Resolves once a console line equal to `text` has been written (also one written before). */
   waitForConsoleLine(text: string, timeoutMs?: number): Promise<void>;
   /** The addresses handed to `window.open`; nothing is really opened. */
@@ -55,6 +57,8 @@ export async function openApp(
     locale: 'pt-BR',
   });
   context.setDefaultTimeout(FIRST_PAINT_TIMEOUT_MS);
+  // tsx names the functions that tests hand to the page with a helper the page lacks.
+  await context.addInitScript({ content: 'globalThis.__name = (target) => target;' });
   if (options.realPopups !== true) await context.addInitScript(recordWindowOpen);
   const page = await context.newPage();
   const consoleLines: string[] = [];
@@ -63,8 +67,14 @@ export async function openApp(
     consoleLines.push(line);
     for (const waiter of waiters.filter((candidate) => candidate.text === line)) waiter.found();
   };
-  page.on('console', (message) => record(message.text()));
+  page.on('console', (message) => {
+    const text = message.text();
+    record(text);
+    if (process.env.E2E_DEBUG === '1') console.log('console:', text, message.location().url);
+  });
   page.on('pageerror', (error) => record(error.message));
+  const requestUrls: string[] = [];
+  page.on('request', (request) => requestUrls.push(request.url()));
 
   const waitForConsoleLine = (text: string, timeoutMs = FIRST_PAINT_TIMEOUT_MS) =>
     new Promise<void>((resolve, reject) => {
@@ -95,6 +105,7 @@ export async function openApp(
     context,
     page,
     consoleLines,
+    requestUrls,
     waitForConsoleLine,
     openedUrls: () => page.evaluate(() => window.__openedUrls ?? []),
     close: () => context.close(),

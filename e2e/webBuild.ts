@@ -1,5 +1,6 @@
 import { spawn } from 'node:child_process';
-import { readdir, readFile } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 export const REPO_ROOT = path.resolve(__dirname, '..');
@@ -21,9 +22,20 @@ async function bundleHolds(outputDir: string, text: string): Promise<boolean> {
  * offline, and may point at a plain-http loopback store.
  */
 export async function buildWebApp(storeUrl: string, outputDir: string): Promise<void> {
+  // Metro's shared transform cache keeps the store URL of an earlier build, so this build gets its own.
+  const cacheDir = await mkdtemp(path.join(tmpdir(), 'norvane-metro-'));
+  try {
+    await exportWeb(storeUrl, outputDir, cacheDir);
+  } finally {
+    await rm(cacheDir, { recursive: true, force: true });
+  }
+}
+
+async function exportWeb(storeUrl: string, outputDir: string, cacheDir: string): Promise<void> {
   const args = ['expo', 'export', '--platform', 'web', '--output-dir', outputDir];
   const env = {
     ...process.env,
+    TMPDIR: cacheDir,
     EXPO_OFFLINE: '1',
     CI: '1',
     NORVANE_DEV_BUILD: '1',
@@ -43,7 +55,6 @@ export async function buildWebApp(storeUrl: string, outputDir: string): Promise<
       else reject(new Error(`npx ${args.join(' ')} exited with ${String(code)}:\n${text}`));
     });
   });
-  // A stale transform cache could keep an earlier store URL in the bundle.
   if (!(await bundleHolds(outputDir, storeUrl))) {
     throw new Error(`the web build does not contain the store URL ${storeUrl}:\n${output}`);
   }

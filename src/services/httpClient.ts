@@ -73,7 +73,10 @@ export class SharedHttpClient {
       if (followed === MAX_REDIRECTS) throw new Error(`More than ${MAX_REDIRECTS} redirects`);
       current = requireWebUrl(location, current);
       // As fetch does: 303 turns any method into GET, 301 and 302 turn a POST into GET; 307 and 308 resend.
-      if ((response.status === 303 && method !== 'GET') || (response.status <= 302 && method === 'POST')) {
+      if (
+        (response.status === 303 && method !== 'GET') ||
+        (response.status <= 302 && method === 'POST')
+      ) {
         method = 'GET';
         body = undefined;
         contentType = undefined;

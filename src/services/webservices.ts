@@ -98,7 +98,11 @@ export class WebClient {
   }
 
   /** Fetches the file at `url` into `path`, reporting after each chunk written. */
-  async download(url: string | undefined, path: string, onProgress: ProgressCallback): Promise<void> {
+  async download(
+    url: string | undefined,
+    path: string,
+    onProgress: ProgressCallback,
+  ): Promise<void> {
     try {
       await downloadQueue.run(path, async () => {
         if (url === undefined) throw new TypeError('No download address');

@@ -113,13 +113,9 @@ export function AppDetails({ list, index }: AppDetailsProps) {
       <View style={styles.facts}>
         {details.facts.map((fact) => (
           <View key={fact.icon} style={styles.fact}>
-            <MaterialIcons
-              name={fact.icon}
-              size={24}
-              accessible
-              accessibilityRole="image"
-              accessibilityLabel={fact.label}
-            />
+            <View accessible accessibilityRole="image" accessibilityLabel={fact.label}>
+              <MaterialIcons name={fact.icon} size={24} />
+            </View>
             <Text style={styles.factText}>{fact.text ?? ''}</Text>
           </View>
         ))}

@@ -40,20 +40,18 @@ beforeEach(() => {
   jest.spyOn(console, 'error').mockImplementation((line: unknown) => {
     consoleLines.push(String(line));
   });
-  jest
-    .spyOn(http, 'download')
-    .mockImplementation(
-      (url: string | undefined, path: string, onProgress: ProgressCallback) =>
-        new Promise<void>((resolve, reject) => {
-          downloads.push({
-            url,
-            path,
-            report: (received, total) => act(() => onProgress(received, total)),
-            finish: () => act(async () => resolve()),
-            fail: (message) => act(async () => reject(new Error(message))),
-          });
-        }),
-    );
+  jest.spyOn(http, 'download').mockImplementation(
+    (url: string | undefined, path: string, onProgress: ProgressCallback) =>
+      new Promise<void>((resolve, reject) => {
+        downloads.push({
+          url,
+          path,
+          report: (received, total) => act(() => onProgress(received, total)),
+          finish: () => act(async () => resolve()),
+          fail: (message) => act(async () => reject(new Error(message))),
+        });
+      }),
+  );
 });
 
 afterEach(() => {
@@ -72,14 +70,13 @@ function onlyDownload(): HeldDownload {
   return downloads[0]!;
 }
 
-function centreText(): string | null {
-  const ring = screen.getByLabelText(PROGRESS_LABEL);
-  if (screen.queryByTestId('download-done')) return 'tick';
-  const texts = screen.UNSAFE_root.findAll(
-    (node) => node.type === 'Text' && typeof node.props.children === 'string',
-  );
-  expect(ring).toBeTruthy();
-  return texts.map((node) => node.props.children as string).find((text) => text !== WAIT_TEXT) ?? null;
+function centreText(): string {
+  expect(screen.getByLabelText(PROGRESS_LABEL)).toBeOnTheScreen();
+  if (screen.queryByTestId('download-done')) {
+    expect(screen.queryByTestId('download-percentage')).toBeNull();
+    return 'tick';
+  }
+  return String(screen.getByTestId('download-percentage').props.children);
 }
 
 /** Where the green arc ends, or null when none is drawn. */
@@ -140,15 +137,15 @@ describe('DownloadPage', () => {
   });
 
   test.each`
-    name                             | reports                         | centre   | arc           | installs
-    ${'1 of 300'}                    | ${[[1, 300]]}                   | ${'0%'}  | ${[82, 0]}    | ${false}
-    ${'1 of 8, a real division'}     | ${[[1, 8]]}                     | ${'12%'} | ${[137, 23]}  | ${false}
-    ${'exactly 100'}                 | ${[[10, 40], [40, 40]]}         | ${'tick'} | ${[160, 80]} | ${true}
-    ${'received over total'}         | ${[[10, 40], [50, 40]]}         | ${'tick'} | ${[160, 80]} | ${true}
-    ${'total 0'}                     | ${[[0, 0]]}                     | ${'tick'} | ${null}      | ${true}
-    ${'only unknown totals'}         | ${[[1024, -1], [4096, -1]]}     | ${''}    | ${null}       | ${false}
-    ${'unknown total after a value'} | ${[[1024, 4096], [4096, -1]]}   | ${'25%'} | ${[160, 80]}  | ${false}
-    ${'no report at all'}            | ${[]}                           | ${''}    | ${null}       | ${false}
+    name                             | reports                       | centre    | arc          | installs
+    ${'1 of 300'}                    | ${[[1, 300]]}                 | ${'0%'}   | ${[82, 0]}   | ${false}
+    ${'1 of 8, a real division'}     | ${[[1, 8]]}                   | ${'12%'}  | ${[137, 23]} | ${false}
+    ${'exactly 100'}                 | ${[[10, 40], [40, 40]]}       | ${'tick'} | ${[160, 80]} | ${true}
+    ${'received over total'}         | ${[[10, 40], [50, 40]]}       | ${'tick'} | ${[160, 80]} | ${true}
+    ${'total 0'}                     | ${[[0, 0]]}                   | ${'tick'} | ${null}      | ${true}
+    ${'only unknown totals'}         | ${[[1024, -1], [4096, -1]]}   | ${''}     | ${null}      | ${false}
+    ${'unknown total after a value'} | ${[[1024, 4096], [4096, -1]]} | ${'25%'}  | ${[160, 80]} | ${false}
+    ${'no report at all'}            | ${[]}                         | ${''}     | ${null}      | ${false}
   `(
     '$name: centre $centre, arc ends at $arc, installs: $installs',
     async ({ reports, centre, arc, installs }) => {

@@ -48,7 +48,9 @@ function ProgressView({ percentage, completed }: ProgressViewProps) {
       {completed ? (
         <MaterialIcons testID="download-done" name="check" size={50} color={colors.green} />
       ) : (
-        <Text style={styles.progressText}>{getProgressText(percentage)}</Text>
+        <Text testID="download-percentage" style={styles.progressText}>
+          {getProgressText(percentage)}
+        </Text>
       )}
       <CustomPaint
         painter={new ProgressPainter(TRACK_COLOR, PROGRESS_COLOR, percentage, RING_STROKE)}

@@ -1,5 +1,11 @@
 import { argbFromHex, cssFromArgb } from './argb';
-import { arcPath, type CanvasCall, ProgressPainter, RecordingCanvas, SvgCanvas } from './ProgressBar';
+import {
+  arcPath,
+  type CanvasCall,
+  ProgressPainter,
+  RecordingCanvas,
+  SvgCanvas,
+} from './ProgressBar';
 
 const GREY = 0xff9e9e9e;
 const GREEN = 0xff4caf50;
@@ -18,15 +24,15 @@ function numbers(d: string): number[] {
 
 describe('ProgressPainter', () => {
   test.each`
-    width  | height | percentage | cx     | cy    | radius | sweep
-    ${160} | ${160} | ${0}       | ${80}  | ${80} | ${80}  | ${0}
-    ${160} | ${160} | ${25}      | ${80}  | ${80} | ${80}  | ${QUARTER}
-    ${160} | ${160} | ${50}      | ${80}  | ${80} | ${80}  | ${Math.PI}
-    ${160} | ${160} | ${99.99}   | ${80}  | ${80} | ${80}  | ${0.9999 * 2 * Math.PI}
-    ${300} | ${160} | ${0}       | ${150} | ${80} | ${80}  | ${0}
-    ${300} | ${160} | ${25}      | ${150} | ${80} | ${80}  | ${QUARTER}
-    ${300} | ${160} | ${50}      | ${150} | ${80} | ${80}  | ${Math.PI}
-    ${160} | ${300} | ${50}      | ${80}  | ${150} | ${80} | ${Math.PI}
+    width  | height | percentage | cx     | cy     | radius | sweep
+    ${160} | ${160} | ${0}       | ${80}  | ${80}  | ${80}  | ${0}
+    ${160} | ${160} | ${25}      | ${80}  | ${80}  | ${80}  | ${QUARTER}
+    ${160} | ${160} | ${50}      | ${80}  | ${80}  | ${80}  | ${Math.PI}
+    ${160} | ${160} | ${99.99}   | ${80}  | ${80}  | ${80}  | ${0.9999 * 2 * Math.PI}
+    ${300} | ${160} | ${0}       | ${150} | ${80}  | ${80}  | ${0}
+    ${300} | ${160} | ${25}      | ${150} | ${80}  | ${80}  | ${QUARTER}
+    ${300} | ${160} | ${50}      | ${150} | ${80}  | ${80}  | ${Math.PI}
+    ${160} | ${300} | ${50}      | ${80}  | ${150} | ${80}  | ${Math.PI}
   `(
     '$width×$height at $percentage%: track around ($cx, $cy) r $radius, then the arc from the top',
     ({ width, height, percentage, cx, cy, radius, sweep }) => {
@@ -72,11 +78,11 @@ describe('arcPath', () => {
   const oval = { left: 0, top: 0, width: 160, height: 160 };
 
   test.each`
-    name                 | sweep                  | end              | large
-    ${'quarter to 3'}    | ${QUARTER}             | ${[160, 80]}     | ${0}
-    ${'half to 6'}       | ${Math.PI}             | ${[80, 160]}     | ${0}
-    ${'three quarters'}  | ${3 * QUARTER}         | ${[0, 80]}       | ${1}
-    ${'just under full'} | ${0.9999 * 2 * Math.PI} | ${[79.95, 0]}   | ${1}
+    name                 | sweep                   | end           | large
+    ${'quarter to 3'}    | ${QUARTER}              | ${[160, 80]}  | ${0}
+    ${'half to 6'}       | ${Math.PI}              | ${[80, 160]}  | ${0}
+    ${'three quarters'}  | ${3 * QUARTER}          | ${[0, 80]}    | ${1}
+    ${'just under full'} | ${0.9999 * 2 * Math.PI} | ${[79.95, 0]} | ${1}
   `('$name: starts at 12 o’clock, runs clockwise to $end', ({ sweep, end, large }) => {
     const [mx, my, rx, ry, rotation, largeArc, clockwise, x, y, ...rest] = numbers(
       arcPath(oval, -QUARTER, sweep, false),
@@ -106,12 +112,15 @@ describe('SvgCanvas', () => {
     percentage | shapes
     ${0}       | ${1}
     ${25}      | ${2}
-  `('at $percentage% it draws $shapes shape(s): a zero sweep leaves only the track', ({ percentage, shapes }) => {
-    const canvas = new SvgCanvas();
-    new ProgressPainter(GREY, GREEN, percentage, 20).paint(canvas, { width: 160, height: 160 });
-    expect(canvas.elements).toHaveLength(shapes);
-    expect(canvas.bleed).toBe(10);
-  });
+  `(
+    'at $percentage% it draws $shapes shape(s): a zero sweep leaves only the track',
+    ({ percentage, shapes }) => {
+      const canvas = new SvgCanvas();
+      new ProgressPainter(GREY, GREEN, percentage, 20).paint(canvas, { width: 160, height: 160 });
+      expect(canvas.elements).toHaveLength(shapes);
+      expect(canvas.bleed).toBe(10);
+    },
+  );
 });
 
 describe('argb', () => {

@@ -34,7 +34,13 @@ export interface Size {
 export interface Canvas {
   drawCircle(center: Point, radius: number, paint: Paint): void;
   /** The arc of the ellipse inscribed in `oval`; `useCenter` joins its ends to the centre. */
-  drawArc(oval: Rect, startAngle: number, sweepAngle: number, useCenter: boolean, paint: Paint): void;
+  drawArc(
+    oval: Rect,
+    startAngle: number,
+    sweepAngle: number,
+    useCenter: boolean,
+    paint: Paint,
+  ): void;
 }
 
 const TOP = -Math.PI / 2;
@@ -81,7 +87,12 @@ export class ProgressPainter {
 }
 
 export type CanvasCall =
-  | { readonly op: 'circle'; readonly center: Point; readonly radius: number; readonly paint: Paint }
+  | {
+      readonly op: 'circle';
+      readonly center: Point;
+      readonly radius: number;
+      readonly paint: Paint;
+    }
   | {
       readonly op: 'arc';
       readonly oval: Rect;
@@ -99,7 +110,13 @@ export class RecordingCanvas implements Canvas {
     this.calls.push({ op: 'circle', center, radius, paint });
   }
 
-  drawArc(oval: Rect, startAngle: number, sweepAngle: number, useCenter: boolean, paint: Paint): void {
+  drawArc(
+    oval: Rect,
+    startAngle: number,
+    sweepAngle: number,
+    useCenter: boolean,
+    paint: Paint,
+  ): void {
     this.calls.push({ op: 'arc', oval, startAngle, sweepAngle, useCenter, paint });
   }
 }
@@ -121,12 +138,18 @@ function pointOn(oval: Rect, angle: number): Point {
 }
 
 /** The SVG path data of an arc; a full turn is two halves, as one arc to its own start draws nothing. */
-export function arcPath(oval: Rect, startAngle: number, sweepAngle: number, useCenter: boolean): string {
+export function arcPath(
+  oval: Rect,
+  startAngle: number,
+  sweepAngle: number,
+  useCenter: boolean,
+): string {
   const rx = oval.width / 2;
   const ry = oval.height / 2;
   const clockwise = sweepAngle > 0 ? 1 : 0;
   const start = pointOn(oval, startAngle);
-  const segment = (to: Point, large: 0 | 1) => `A ${rx} ${ry} 0 ${large} ${clockwise} ${to.x} ${to.y}`;
+  const segment = (to: Point, large: 0 | 1) =>
+    `A ${rx} ${ry} 0 ${large} ${clockwise} ${to.x} ${to.y}`;
   const centre = { x: oval.left + rx, y: oval.top + ry };
   if (Math.abs(sweepAngle) >= FULL_TURN) {
     const opposite = pointOn(oval, startAngle + Math.PI);
@@ -157,7 +180,13 @@ export class SvgCanvas implements Canvas {
     );
   }
 
-  drawArc(oval: Rect, startAngle: number, sweepAngle: number, useCenter: boolean, paint: Paint): void {
+  drawArc(
+    oval: Rect,
+    startAngle: number,
+    sweepAngle: number,
+    useCenter: boolean,
+    paint: Paint,
+  ): void {
     // A zero sweep has no length: Android's canvas draws nothing for it, not even a round cap.
     if (sweepAngle === 0 || !Number.isFinite(sweepAngle)) return;
     this._grow(paint);

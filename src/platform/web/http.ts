@@ -1,7 +1,14 @@
 import type { Http } from '../types';
 
-// Stub: filled in with the store client.
+/** A browser hides redirects from script (an opaque reply), so its fetch follows them itself. */
 export const webHttp: Http = {
   seesRedirects: false,
-  fetch: () => Promise.reject(new Error('not built yet')),
+  fetch: (url, request) =>
+    globalThis.fetch(url, {
+      method: request.method,
+      headers: request.headers,
+      // Bodies come from TextEncoder, so they are backed by a plain ArrayBuffer.
+      body: request.body as Uint8Array<ArrayBuffer> | undefined,
+      redirect: request.redirect,
+    }),
 };

@@ -1,0 +1,86 @@
+import { mkdir, mkdtemp, readdir, readFile, rm, stat } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join, relative } from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+import { writeBlankApp } from './blankApp';
+import { REPO_ROOT, runChecked } from './processes';
+import type { BenchSection } from './section';
+import { kib, ratio } from './stats';
+
+const EXPO = join(REPO_ROOT, 'node_modules', '.bin', 'expo');
+const COMPRESSED_KINDS = /\.(js|css|html)$/;
+const HERMES_FOLDER = join('_expo', 'static', 'js', 'android');
+
+interface BuildSizes {
+  webTotal: number;
+  webGzip: number;
+  hermes: number;
+}
+
+async function filesUnder(folder: string): Promise<string[]> {
+  const entries = await readdir(folder, { recursive: true, withFileTypes: true });
+  return entries
+    .filter((entry) => entry.isFile())
+    .map((entry) => join(entry.parentPath, entry.name));
+}
+
+function exportBuild(project: string, platform: 'web' | 'android', output: string) {
+  const env: NodeJS.ProcessEnv = { ...process.env, EXPO_OFFLINE: '1', CI: '1' };
+  // Both builds get the compiled-in store address, whatever this shell points at.
+  delete env.EXPO_PUBLIC_STORE_URL;
+  return runChecked(EXPO, ['export', '--platform', platform, '--output-dir', output], {
+    cwd: project,
+    env,
+  });
+}
+
+async function measureBuilds(project: string, scratch: string): Promise<BuildSizes> {
+  const web = join(scratch, 'web');
+  const android = join(scratch, 'android');
+  await exportBuild(project, 'web', web);
+  await exportBuild(project, 'android', android);
+
+  let webTotal = 0;
+  let webGzip = 0;
+  for (const file of await filesUnder(web)) {
+    webTotal += (await stat(file)).size;
+    if (COMPRESSED_KINDS.test(file)) webGzip += gzipSync(await readFile(file), { level: 9 }).length;
+  }
+  let hermes = 0;
+  for (const file of await filesUnder(android)) {
+    if (file.endsWith('.hbc') && relative(android, file).startsWith(HERMES_FOLDER)) {
+      hermes += (await stat(file)).size;
+    }
+  }
+  if (hermes === 0) throw new Error(`no Hermes bundle under ${join(android, HERMES_FOLDER)}`);
+  return { webTotal, webGzip, hermes };
+}
+
+function row(label: string, app: number, blank: number): string {
+  return `${label.padEnd(34)}${kib(app).padStart(12)}${kib(blank).padStart(12)}${ratio(app, blank).padStart(8)}`;
+}
+
+export async function run(): Promise<BenchSection> {
+  const scratch = await mkdtemp(join(tmpdir(), 'norvane-bench-size-'));
+  try {
+    const blank = join(scratch, 'blank');
+    await mkdir(blank);
+    await writeBlankApp(blank);
+    const app = await measureBuilds(REPO_ROOT, join(scratch, 'app-build'));
+    const reference = await measureBuilds(blank, join(scratch, 'blank-build'));
+    return {
+      title: 'Size',
+      lines: [
+        `${''.padEnd(34)}${'this app'.padStart(12)}${'blank app'.padStart(12)}${'ratio'.padStart(8)}`,
+        row('web export, all files', app.webTotal, reference.webTotal),
+        row('web export, JS/CSS/HTML gzip -9', app.webGzip, reference.webGzip),
+        row('Android Hermes bundle (.hbc)', app.hermes, reference.hermes),
+        'blank app: one NavigationContainer with one native stack screen showing a Text,',
+        'built from the same versions of expo, react, react-native and the navigation libraries',
+      ],
+    };
+  } finally {
+    await rm(scratch, { recursive: true, force: true });
+  }
+}

@@ -1,0 +1,105 @@
+import assert from 'node:assert/strict';
+import { after, describe, test } from 'node:test';
+
+import type { ScenarioName } from '../devstore/scenarios';
+import { topBarTitle } from './catalogueScreen';
+import { e2eEnvironment } from './environment';
+import { openApp, saveScreenshot } from './harness';
+import { appClosed, CATALOGUE, callsTo, OPTIONS, sharedBrowser } from './specSupport';
+import { setScenario } from './storeControl';
+
+const env = e2eEnvironment();
+const browser = sharedBrowser();
+
+const SIGN_IN_REFUSED = 'Falha no login do dispositivo, entre em contato com nosso suporte!';
+const MAINTENANCE = 'O aplicativo está em manutenção, aguarde que já voltamos!';
+const UPDATE_QUESTION = 'Deseja baixar a nova versão do aplicativo?';
+
+interface DialogCase {
+  readonly scenario: ScenarioName;
+  readonly title: string;
+  readonly message: string;
+  readonly buttons: readonly string[];
+  readonly press: string;
+  /** Whether the store options were read before the dialog. */
+  readonly readsOptions: boolean;
+}
+
+const DIALOGS: readonly DialogCase[] = [
+  {
+    scenario: 'signin-refused',
+    title: 'Informativo',
+    message: SIGN_IN_REFUSED,
+    buttons: ['OK'],
+    press: 'OK',
+    readsOptions: false,
+  },
+  {
+    scenario: 'maintenance',
+    title: 'Informativo',
+    message: MAINTENANCE,
+    buttons: ['OK'],
+    press: 'OK',
+    readsOptions: true,
+  },
+  {
+    scenario: 'new-version',
+    title: 'Nova Versão',
+    message: UPDATE_QUESTION,
+    buttons: ['SIM', 'NÃO'],
+    press: 'SIM',
+    readsOptions: true,
+  },
+  {
+    scenario: 'new-version',
+    title: 'Nova Versão',
+    message: UPDATE_QUESTION,
+    buttons: ['SIM', 'NÃO'],
+    press: 'NÃO',
+    readsOptions: true,
+  },
+];
+
+describe('start-up gate', () => {
+  after(() => setScenario(env.storeUrl, 'normal'));
+
+  for (const dialog of DIALOGS) {
+    test(`${dialog.scenario}: "${dialog.title}" over the start-up screen, "${dialog.press}" closes the app`, async (t) => {
+      await setScenario(env.storeUrl, dialog.scenario);
+      const app = await openApp(browser(), env.appUrl);
+      t.after(() => app.close());
+      const { page } = app;
+
+      const shown = page.getByRole('alert');
+      await shown.getByText(dialog.title, { exact: true }).waitFor();
+      await shown.getByText(dialog.message, { exact: true }).waitFor();
+      assert.deepEqual(await shown.getByRole('button').allInnerTexts(), dialog.buttons);
+      await page.getByRole('img', { name: 'Norvane Store' }).waitFor();
+      assert.equal(callsTo(app, OPTIONS), dialog.readsOptions ? 1 : 0);
+      assert.equal(callsTo(app, CATALOGUE), 0, 'the catalogue is not asked for');
+      await saveScreenshot(page, `gate-${dialog.scenario}`);
+
+      // A tap outside the dialog does nothing.
+      await page.mouse.click(5, 5);
+      await shown.getByText(dialog.title, { exact: true }).waitFor();
+
+      await shown.getByRole('button', { name: dialog.press, exact: true }).click();
+      await appClosed(app);
+      assert.deepEqual(app.consoleLines.filter((line) => line !== 'Falha ao fazer download!'), []);
+    });
+  }
+
+  test('catalogue-failing: the catalogue keeps spinning and the failure goes to the console', async (t) => {
+    await setScenario(env.storeUrl, 'catalogue-failing');
+    const app = await openApp(browser(), env.appUrl);
+    t.after(() => app.close());
+    const { page } = app;
+
+    await topBarTitle(page).waitFor();
+    await app.waitForConsoleLine('Ocorreu um erro no getProjects');
+    await page.getByRole('progressbar').filter({ visible: true }).first().waitFor();
+    assert.equal(await page.getByRole('alert').count(), 0, 'no message to the user');
+    assert.ok(callsTo(app, CATALOGUE) >= 1);
+    await saveScreenshot(page, 'gate-catalogue-failing');
+  });
+});

@@ -1,0 +1,86 @@
+import { after, before } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { CLOSED_NOTICE } from '../src/platform/web/exit';
+import type { AppSession } from './appSession';
+import { launchChromium } from './chromium';
+
+/** One Chromium for the spec file; each test opens its own context in it. */
+export function sharedBrowser(): () => Browser {
+  let browser: Browser | undefined;
+  before(async () => {
+    browser = await launchChromium();
+  });
+  after(async () => {
+    await browser?.close();
+  });
+  return () => {
+    if (browser === undefined) throw new Error('the browser is not running yet');
+    return browser;
+  };
+}
+
+/** Whether a request went to the store endpoint whose path ends so (e.g. "public/getapks.php"). */
+export function isStoreCall(url: string, endpoint: string): boolean {
+  return new URL(url).pathname.endsWith(`/${endpoint}`);
+}
+
+export const SIGN_IN = 'auth/index.php';
+export const OPTIONS = 'public/optionsapp.php';
+export const CATALOGUE = 'public/getapks.php';
+export const PERMISSION = 'public/updownload.php';
+
+/** How many requests the app has sent to one store endpoint so far. */
+export function callsTo(session: AppSession, endpoint: string): number {
+  return session.requestUrls.filter((url) => isStoreCall(url, endpoint)).length;
+}
+
+/**
+ * Holds the store's replies to one endpoint until released, so a screen that
+ * waits for them can be looked at.
+ */
+export async function holdCalls(page: Page, endpoint: string): Promise<() => void> {
+  let release = () => undefined as void;
+  const released = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route(
+    (url) => isStoreCall(url.href, endpoint),
+    async (route) => {
+      await released;
+      await route.continue();
+    },
+  );
+  return release;
+}
+
+/** Resolves once the app has closed: the page is gone, or shows the closed notice instead of the app. */
+export async function appClosed(session: AppSession): Promise<void> {
+  const { page } = session;
+  if (page.isClosed()) return;
+  const pageGone = page.waitForEvent('close').then(
+    () => undefined,
+    () => new Promise<void>(() => undefined),
+  );
+  const notice = page
+    .getByText(CLOSED_NOTICE, { exact: true })
+    .waitFor()
+    .catch((error: unknown) => {
+      if (!page.isClosed()) throw error;
+    });
+  await Promise.race([pageGone, notice]);
+}
+
+/** Waits until every image inside the window has loaded, so a screenshot shows it. */
+export async function imagesInViewLoaded(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    Array.from(document.images).every((image) => {
+      const box = image.getBoundingClientRect();
+      const inView =
+        box.width > 0 && box.right > 0 && box.bottom > 0 &&
+        box.left < window.innerWidth && box.top < window.innerHeight;
+      return !inView || (image.complete && image.naturalWidth > 0);
+    }),
+  );
+}

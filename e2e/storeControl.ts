@@ -1,0 +1,28 @@
+import type { PackageFile } from '../devstore/server';
+import type { ScenarioName } from '../devstore/scenarios';
+
+/** Switches the running sample store's scenario through its test endpoint. */
+export async function setScenario(storeUrl: string, scenario: ScenarioName): Promise<void> {
+  const response = await fetch(`${storeUrl}__devstore/scenario`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ scenario }),
+  });
+  if (!response.ok) {
+    throw new Error(`the store refused scenario ${scenario}: ${response.status} ${await response.text()}`);
+  }
+}
+
+/** The package file served at `link`. */
+export function packageAt(packages: readonly PackageFile[], link: string): PackageFile {
+  const found = packages.find((file) => file.url === link);
+  if (found === undefined) throw new Error(`the store serves no package at ${link}`);
+  return found;
+}
+
+/** The largest package: the one whose download lasts long enough to watch. */
+export function largestPackage(packages: readonly PackageFile[]): PackageFile {
+  const [largest] = [...packages].sort((a, b) => b.size - a.size);
+  if (largest === undefined) throw new Error('the store serves no packages');
+  return largest;
+}

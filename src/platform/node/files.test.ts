@@ -1,0 +1,66 @@
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { nodeFiles } from './files';
+
+let folder: string;
+beforeEach(async () => {
+  folder = await mkdtemp(join(tmpdir(), 'norvane-files-'));
+});
+afterEach(() => rm(folder, { recursive: true, force: true }));
+
+describe('nodeFiles.openForWriting', () => {
+  test('creates the missing parent folders and writes the chunks in order', async () => {
+    const path = join(folder, 'a', 'b', 'c.apk');
+    const writer = await nodeFiles.openForWriting(path);
+    await writer.write(Uint8Array.of(1, 2));
+    await writer.write(new Uint8Array(0));
+    await writer.write(Buffer.from([3]));
+    // A view into a larger buffer writes only its own bytes.
+    await writer.write(new Uint8Array(Uint8Array.of(9, 4, 5, 9).buffer, 1, 2));
+    await writer.close();
+    expect([...readFileSync(path)]).toEqual([1, 2, 3, 4, 5]);
+  });
+
+  test('drops what the file held before', async () => {
+    const path = join(folder, 'old.apk');
+    writeFileSync(path, 'a much longer earlier content');
+    const writer = await nodeFiles.openForWriting(path);
+    await writer.write(Buffer.from('new'));
+    await writer.close();
+    expect(readFileSync(path, 'latin1')).toBe('new');
+  });
+
+  test.each<[string, () => string]>([
+    [
+      'a folder stands at the path',
+      () => {
+        mkdirSync(join(folder, 'dir'));
+        return join(folder, 'dir');
+      },
+    ],
+    [
+      'a file stands where a parent folder should be',
+      () => {
+        writeFileSync(join(folder, 'plain'), '');
+        return join(folder, 'plain', 'x.apk');
+      },
+    ],
+  ])('fails when %s', async (_case, arrange) => {
+    await expect(nodeFiles.openForWriting(arrange())).rejects.toThrow();
+  });
+});
+
+describe('nodeFiles.remove', () => {
+  test.each([
+    ['an existing file', true],
+    ['a missing file, without error', false],
+  ])('deletes %s', async (_case, present) => {
+    const path = join(folder, 'x.apk');
+    if (present) writeFileSync(path, 'x');
+    await nodeFiles.remove(path);
+    expect(existsSync(path)).toBe(false);
+  });
+});

@@ -1,0 +1,160 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { readFileSync } from 'node:fs';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { setAppPlatform } from '../platform/current';
+import { createNodePlatform, type NodePlatform } from '../platform/node';
+import { http, WebClient } from '../services/webservices';
+import { AppDetails, INSTALL_LABEL } from './AppDetails';
+import { DownloadPage } from './DownloaderPage';
+import { renderInStack } from './testing/renderInStack';
+
+type Handler = (request: IncomingMessage, body: string, response: ServerResponse) => void;
+
+let server: Server;
+let baseUrl: string;
+let handlers: Map<string, Handler>;
+let requests: string[];
+let storage: string;
+let platform: NodePlatform;
+/** The bytes of the package file at each moment it was handed to the installer. */
+let handedOver: Buffer[];
+
+beforeAll(async () => {
+  await MaterialIcons.loadFont();
+  server = createServer((request, response) => {
+    const chunks: Buffer[] = [];
+    request.on('data', (chunk: Buffer) => chunks.push(chunk));
+    request.on('end', () => {
+      const path = request.url ?? '';
+      requests.push(`${request.method} ${path}`);
+      const handler = handlers.get(path);
+      if (handler) handler(request, Buffer.concat(chunks).toString('utf8'), response);
+      else response.writeHead(404).end();
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+});
+
+afterAll(async () => {
+  server.closeAllConnections();
+  await new Promise((resolve) => server.close(resolve));
+});
+
+beforeEach(async () => {
+  handlers = new Map();
+  requests = [];
+  handedOver = [];
+  storage = await mkdtemp(join(tmpdir(), 'norvane-download-'));
+  const node = createNodePlatform({ fetch: nodeFetch, storageDirectory: storage });
+  platform = {
+    ...node,
+    installPackage: (path) => {
+      // Read at once, as the device's installer keeps its own copy from this moment.
+      handedOver.push(readFileSync(path));
+      return node.installPackage(path);
+    },
+  };
+  setAppPlatform(platform);
+  jest.spyOn(console, 'error').mockImplementation(() => {});
+});
+
+afterEach(async () => {
+  jest.restoreAllMocks();
+  await rm(storage, { recursive: true, force: true });
+});
+
+/** Serves `bytes` with its length, in the given chunk sizes; `hold` delays every chunk after the first. */
+function servePackage(path: string, bytes: Buffer, chunks: number[], hold?: Promise<void>): void {
+  handlers.set(path, (_request, _body, response) => {
+    response.writeHead(200, {
+      'Content-Type': 'application/vnd.android.package-archive',
+      'Content-Length': String(bytes.byteLength),
+    });
+    const send = async () => {
+      let offset = 0;
+      for (const [index, size] of chunks.entries()) {
+        if (index === 1 && hold) await hold;
+        response.write(bytes.subarray(offset, offset + size));
+        offset += size;
+        // Lets each chunk leave on its own rather than coalesce with the next.
+        await new Promise((resolve) => setImmediate(resolve));
+      }
+      response.end();
+    };
+    void send();
+  });
+}
+
+function package_(letter: string, size: number): Buffer {
+  return Buffer.alloc(size, letter);
+}
+
+/** A short form of a file of letters: "B×1024 A×3072". */
+function runs(bytes: Buffer): string {
+  return (bytes.toString('latin1').match(/(.)\1*/g) ?? [])
+    .map((run) => `${run[0]}×${run.length}`)
+    .join(' ');
+}
+
+test('from "Instalar" to the installer, through the real store client and a local server', async () => {
+  const local = new WebClient({ baseUrl, platform });
+  // The shared client's address is compiled in; the permission request goes to the local store instead.
+  jest.spyOn(http, 'initDownloader').mockImplementation((hash) => local.initDownloader(hash));
+  handlers.set('/public/updownload.php', (_request, body, response) => {
+    const allowed = new URLSearchParams(body).get('hash') === 'app-hash';
+    response
+      .writeHead(200, { 'Content-Type': 'application/json' })
+      .end(JSON.stringify({ result: allowed }));
+  });
+  const bytes = Buffer.from(Array.from({ length: 4096 }, (_, index) => index % 251));
+  servePackage('/apks/app.apk', bytes, [1024, 1024, 2048]);
+  const record = { name: 'App', hash: 'app-hash', link: `${baseUrl}apks/app.apk` };
+
+  renderInStack(<AppDetails list={[record]} index={0} />);
+  fireEvent.press(await screen.findByText(INSTALL_LABEL));
+
+  await waitFor(() => expect(platform.installed).toHaveLength(1));
+  const target = `${storage}/apk-download.apk`;
+  expect(platform.installed).toEqual([target]);
+  expect(handedOver).toEqual([bytes]);
+  expect(await readFile(target)).toEqual(bytes);
+  expect(screen.getByTestId('download-done')).toBeOnTheScreen();
+  expect(requests).toEqual(['POST /public/updownload.php', 'GET /apks/app.apk']);
+});
+
+test('two overlapping downloads each hand the installer a whole file, never a mixture', async () => {
+  let release = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  const first = package_('A', 4096);
+  const second = package_('B', 2048);
+  servePackage('/first.apk', first, [1024, 3072], held);
+  handlers.set('/second.apk', (request, body, response) => {
+    // Should the second start while the first is held, the first resumes over its file.
+    release();
+    servePackage('/second-body', second, [2048]);
+    handlers.get('/second-body')?.(request, body, response);
+  });
+
+  render(
+    <>
+      <DownloadPage link={`${baseUrl}first.apk`} />
+      <DownloadPage link={`${baseUrl}second.apk`} />
+    </>,
+  );
+  await waitFor(() => expect(requests).toContain('GET /first.apk'));
+  // Paces the held server only: the second download must wait for the first either way.
+  setTimeout(release, 200);
+
+  await waitFor(() => expect(platform.installed).toHaveLength(2));
+  expect(handedOver.map(runs)).toEqual(['A×4096', 'B×2048']);
+  expect(requests).toEqual(['GET /first.apk', 'GET /second.apk']);
+});

@@ -243,7 +243,11 @@ export function packagePath(app: SampleApp): string {
 }
 
 /** An app record as the catalogue sends it: every member a JSON string, covers as the app has them. */
-export function appRecord(app: SampleApp, baseUrl: string, name = app.name): Record<string, string | null> {
+export function appRecord(
+  app: SampleApp,
+  baseUrl: string,
+  name = app.name,
+): Record<string, string | null> {
   const record: Record<string, string | null> = {
     name,
     icon: baseUrl + iconPath(app),
@@ -270,12 +274,17 @@ export function appRecord(app: SampleApp, baseUrl: string, name = app.name): Rec
  * The catalogue list of the given length: the sample apps first, then numbered
  * copies of them (same pictures, package and hash) for large lists.
  */
-export function catalogueRecords(baseUrl: string, size = SAMPLE_APPS.length): Record<string, string | null>[] {
+export function catalogueRecords(
+  baseUrl: string,
+  size = SAMPLE_APPS.length,
+): Record<string, string | null>[] {
   const records: Record<string, string | null>[] = [];
   for (let i = 0; i < size; i++) {
     const app = SAMPLE_APPS[i % SAMPLE_APPS.length];
     if (app === undefined) break;
-    records.push(appRecord(app, baseUrl, i < SAMPLE_APPS.length ? app.name : `${app.name} ${i + 1}`));
+    records.push(
+      appRecord(app, baseUrl, i < SAMPLE_APPS.length ? app.name : `${app.name} ${i + 1}`),
+    );
   }
   return records;
 }

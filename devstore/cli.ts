@@ -17,7 +17,9 @@ async function main(): Promise<void> {
   }
   const store = await startDevStore(options);
   // The one line that tells a caller (npm start, a test) where the store answers.
-  console.log(`devstore ready at ${store.url} (scenario ${store.scenario}, ${store.catalogueSize} apps)`);
+  console.log(
+    `devstore ready at ${store.url} (scenario ${store.scenario}, ${store.catalogueSize} apps)`,
+  );
   const stop = () => {
     store.close().then(
       () => process.exit(0),

@@ -33,7 +33,12 @@ export async function* pseudoRandomBytes(seed: string, size: number): AsyncGener
  * It is written once (to a temporary name, then renamed, so a crash or a
  * concurrent writer never leaves a short file) and reused afterwards.
  */
-export function generatedFile(dir: string, name: string, seed: string, size: number): Promise<GeneratedFile> {
+export function generatedFile(
+  dir: string,
+  name: string,
+  seed: string,
+  size: number,
+): Promise<GeneratedFile> {
   const path = join(dir, name);
   let file = pending.get(path);
   if (file === undefined) {
@@ -45,7 +50,12 @@ export function generatedFile(dir: string, name: string, seed: string, size: num
   return file;
 }
 
-async function ensureFile(dir: string, path: string, seed: string, size: number): Promise<GeneratedFile> {
+async function ensureFile(
+  dir: string,
+  path: string,
+  seed: string,
+  size: number,
+): Promise<GeneratedFile> {
   const digestPath = `${path}.sha256`;
   const cached = await readCached(path, digestPath, size);
   if (cached !== undefined) return { path, size, sha256: cached };
@@ -77,7 +87,11 @@ async function ensureFile(dir: string, path: string, seed: string, size: number)
   return { path, size, sha256 };
 }
 
-async function readCached(path: string, digestPath: string, size: number): Promise<string | undefined> {
+async function readCached(
+  path: string,
+  digestPath: string,
+  size: number,
+): Promise<string | undefined> {
   try {
     const [info, digest] = await Promise.all([stat(path), readFile(digestPath, 'utf8')]);
     const sha256 = digest.trim();

@@ -21,5 +21,7 @@ export function isScenario(value: unknown): value is ScenarioName {
 export const MAX_CATALOGUE_SIZE = 100_000;
 
 export function isCatalogueSize(value: unknown): value is number {
-  return Number.isSafeInteger(value) && (value as number) >= 0 && (value as number) <= MAX_CATALOGUE_SIZE;
+  return (
+    Number.isSafeInteger(value) && (value as number) >= 0 && (value as number) <= MAX_CATALOGUE_SIZE
+  );
 }

@@ -113,7 +113,10 @@ interface Route {
 export async function startDevStore(options: DevStoreOptions = {}): Promise<DevStore> {
   const host = options.host ?? '127.0.0.1';
   const cacheDir = options.cacheDir ?? DEFAULT_CACHE_DIR;
-  const log = options.log === false ? () => undefined : (options.log ?? ((line: string) => console.log(line)));
+  const log =
+    options.log === false
+      ? () => undefined
+      : (options.log ?? ((line: string) => console.log(line)));
   let scenario: ScenarioName = options.scenario ?? 'normal';
   let catalogueSize = options.catalogueSize ?? SAMPLE_APPS.length;
   if (!isScenario(scenario)) throw new RangeError(`unknown scenario "${String(scenario)}"`);
@@ -129,7 +132,9 @@ export async function startDevStore(options: DevStoreOptions = {}): Promise<DevS
   /** The base URL the asking client reached us by, so links work through the emulator's host address too. */
   const requestBase = (req: IncomingMessage) => {
     const hostHeader = req.headers.host;
-    return hostHeader !== undefined && PLAIN_HOST.test(hostHeader) ? `http://${hostHeader}/` : baseUrl;
+    return hostHeader !== undefined && PLAIN_HOST.test(hostHeader)
+      ? `http://${hostHeader}/`
+      : baseUrl;
   };
 
   /** Reads and decodes a form body, or answers the fault itself and gives undefined. */
@@ -227,14 +232,28 @@ export async function startDevStore(options: DevStoreOptions = {}): Promise<DevS
     },
   };
 
-  const streamFile = async (res: ServerResponse, sent: SentBytes, file: GeneratedFile, encoding: 'gzip' | 'chunked' | 'plain') => {
+  const streamFile = async (
+    res: ServerResponse,
+    sent: SentBytes,
+    file: GeneratedFile,
+    encoding: 'gzip' | 'chunked' | 'plain',
+  ) => {
     if (encoding === 'gzip') {
       res.writeHead(200, { 'Content-Type': PACKAGE_TYPE, 'Content-Encoding': 'gzip' });
-      await pipeline(createReadStream(file.path, { highWaterMark: STREAM_CHUNK_BYTES }), createGzip({ level: 1 }), sent.meter(), res);
+      await pipeline(
+        createReadStream(file.path, { highWaterMark: STREAM_CHUNK_BYTES }),
+        createGzip({ level: 1 }),
+        sent.meter(),
+        res,
+      );
     } else {
       const length = encoding === 'plain' ? { 'Content-Length': file.size } : {};
       res.writeHead(200, { 'Content-Type': PACKAGE_TYPE, ...length });
-      await pipeline(createReadStream(file.path, { highWaterMark: STREAM_CHUNK_BYTES }), sent.meter(), res);
+      await pipeline(
+        createReadStream(file.path, { highWaterMark: STREAM_CHUNK_BYTES }),
+        sent.meter(),
+        res,
+      );
     }
   };
 
@@ -247,7 +266,11 @@ export async function startDevStore(options: DevStoreOptions = {}): Promise<DevS
         return;
       }
       const encoding =
-        scenario === 'gzip-package' ? 'gzip' : scenario === 'no-length-package' ? 'chunked' : 'plain';
+        scenario === 'gzip-package'
+          ? 'gzip'
+          : scenario === 'no-length-package'
+            ? 'chunked'
+            : 'plain';
       await streamFile(res, sent, await packageFile(app), encoding);
     },
   };
@@ -291,12 +314,14 @@ export async function startDevStore(options: DevStoreOptions = {}): Promise<DevS
 
   /** Applies {"scenario", "catalogueSize"} from the test endpoint, or says what is wrong with it. */
   const applyChange = (change: unknown): string | undefined => {
-    if (change === null || typeof change !== 'object' || Array.isArray(change)) return 'expected a JSON object';
+    if (change === null || typeof change !== 'object' || Array.isArray(change))
+      return 'expected a JSON object';
     const { scenario: name, catalogueSize: size } = change as Record<string, unknown>;
     if (name !== undefined && !isScenario(name)) {
       return `unknown scenario ${JSON.stringify(name)}; one of ${SCENARIOS.join(', ')}`;
     }
-    if (size !== undefined && !isCatalogueSize(size)) return `bad catalogueSize ${JSON.stringify(size)}`;
+    if (size !== undefined && !isCatalogueSize(size))
+      return `bad catalogueSize ${JSON.stringify(size)}`;
     if (name !== undefined) scenario = name;
     if (size !== undefined) catalogueSize = size;
     return undefined;

@@ -9,6 +9,8 @@ declare global {
   interface Window {
     /** Addresses the app asked the browser to open, in order. */
     __openedUrls?: string[];
+    /** Hands a line the app wrote to its console over to the test. */
+    __appConsole?: (line: string) => Promise<void>;
   }
 }
 
@@ -16,8 +18,10 @@ declare global {
 export interface AppSession {
   readonly context: BrowserContext;
   readonly page: Page;
-  /** Every console line and uncaught page error, in order. */
+  /** Every line the app wrote to its console, and every uncaught page error, in order. */
   readonly consoleLines: string[];
+  /** What the browser itself wrote to the console as well (failed loads, warnings). */
+  readonly browserConsole: string[];
   /** The URL of every request the page made, in order, from before the first navigation. */
   readonly requestUrls: string[];
   /** Resolves once a console line equal to `text` has been written (also one written before). */
@@ -34,6 +38,17 @@ function recordWindowOpen(): void {
     window.__openedUrls?.push(String(url));
     return null;
   };
+}
+
+// Runs in the page before the app: hands each line the app writes to its console to the test.
+function captureConsole(): void {
+  for (const level of ['log', 'info', 'warn', 'error', 'debug'] as const) {
+    const original = console[level].bind(console);
+    console[level] = (...args: unknown[]) => {
+      original(...args);
+      void window.__appConsole?.(args.map(String).join(' '));
+    };
+  }
 }
 
 export interface OpenAppOptions {
@@ -60,17 +75,18 @@ export async function openApp(
   // tsx names the functions that tests hand to the page with a helper the page lacks.
   await context.addInitScript({ content: 'globalThis.__name = (target) => target;' });
   if (options.realPopups !== true) await context.addInitScript(recordWindowOpen);
-  const page = await context.newPage();
   const consoleLines: string[] = [];
   const waiters: { text: string; found: () => void }[] = [];
   const record = (line: string) => {
     consoleLines.push(line);
     for (const waiter of waiters.filter((candidate) => candidate.text === line)) waiter.found();
   };
+  await context.exposeBinding('__appConsole', (_source, line: string) => record(line));
+  await context.addInitScript(captureConsole);
+  const page = await context.newPage();
+  const browserConsole: string[] = [];
   page.on('console', (message) => {
-    const text = message.text();
-    record(text);
-    if (process.env.E2E_DEBUG === '1') console.log('console:', text, message.location().url);
+    browserConsole.push(`${message.type()}: ${message.text()} (${message.location().url})`);
   });
   page.on('pageerror', (error) => record(error.message));
   const requestUrls: string[] = [];
@@ -86,7 +102,7 @@ export async function openApp(
         reject(
           new Error(
             `no console line "${text}" within ${timeoutMs} ms; the console had:\n` +
-              consoleLines.map((line) => `  ${line}`).join('\n'),
+              [...consoleLines, ...browserConsole].map((line) => `  ${line}`).join('\n'),
           ),
         );
       }, timeoutMs);
@@ -105,6 +121,7 @@ export async function openApp(
     context,
     page,
     consoleLines,
+    browserConsole,
     requestUrls,
     waitForConsoleLine,
     openedUrls: () => page.evaluate(() => window.__openedUrls ?? []),

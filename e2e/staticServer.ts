@@ -57,6 +57,11 @@ function handler(root: string) {
       return;
     }
     const { pathname } = new URL(request.url ?? '/', 'http://localhost');
+    if (pathname === '/favicon.ico') {
+      // The export has no favicon; an empty answer keeps the browser from logging a failed load.
+      response.writeHead(204).end();
+      return;
+    }
     const named = fileInRoot(root, pathname);
     if (named === null) {
       send(response, 400, 'bad path');

@@ -13,8 +13,18 @@ const WHITE = 0xffffffff;
 export const ICON_SIZE = 192;
 export const COVER_WIDTH = 640;
 export const COVER_HEIGHT = 360;
+// Drawn on demand while a client waits: a fast deflate, a few per cent larger.
+const SERVED_LEVEL = 6;
 
-function paintGlyph(canvas: Canvas, look: AppLook, x: number, y: number, size: number, fg: Argb, bg: Argb) {
+function paintGlyph(
+  canvas: Canvas,
+  look: AppLook,
+  x: number,
+  y: number,
+  size: number,
+  fg: Argb,
+  bg: Argb,
+) {
   for (const part of glyph(look.glyph, x, y, size)) canvas.paint(part.figure, part.cut ? bg : fg);
 }
 
@@ -25,7 +35,7 @@ export function drawIcon(look: AppLook): Buffer {
   canvas.paint(roundedRect(0, 0, size, size, 40), look.color);
   canvas.paint(circle(size * 0.85, size * 0.12, size * 0.3), mix(look.color, look.accent, 0.5));
   paintGlyph(canvas, look, size * 0.22, size * 0.22, size * 0.56, WHITE, look.color);
-  return encodePng(size, size, canvas.pixels);
+  return encodePng(size, size, canvas.pixels, SERVED_LEVEL);
 }
 
 /** One of three screenshots: a phone-like panel over the app's colours, laid out per page. */
@@ -61,5 +71,5 @@ export function drawCover(look: AppLook, page: 1 | 2 | 3): Buffer {
       canvas.paint(segment(160, y + 12, 520, y + 12, 8), line);
     }
   }
-  return encodePng(W, H, canvas.pixels);
+  return encodePng(W, H, canvas.pixels, SERVED_LEVEL);
 }

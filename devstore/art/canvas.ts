@@ -32,7 +32,10 @@ export class Canvas {
   }
 
   fill(color: Argb): this {
-    return this.paint({ shape: () => -1, box: { x0: 0, y0: 0, x1: this.width, y1: this.height } }, color);
+    return this.paint(
+      { shape: () => -1, box: { x0: 0, y0: 0, x1: this.width, y1: this.height } },
+      color,
+    );
   }
 
   /** Paints a vertical gradient over the whole canvas. */
@@ -63,16 +66,29 @@ export class Canvas {
     const i = (y * this.width + x) * 4;
     const p = this.pixels;
     const sa = (((color >>> 24) & 0xff) / 255) * coverage;
-    const da = (p[i + 3] ?? 0) / 255;
-    const oa = sa + da * (1 - sa);
+    const r = (color >>> 16) & 0xff;
+    const g = (color >>> 8) & 0xff;
+    const b = color & 0xff;
+    if (sa >= 1) {
+      p[i] = r;
+      p[i + 1] = g;
+      p[i + 2] = b;
+      p[i + 3] = 255;
+      return;
+    }
+    const keep = ((p[i + 3] as number) / 255) * (1 - sa);
+    const oa = sa + keep;
     if (oa <= 0) return;
-    const channel = (source: number, dest: number) =>
-      Math.round((source * sa + dest * da * (1 - sa)) / oa);
-    p[i] = channel((color >>> 16) & 0xff, p[i] ?? 0);
-    p[i + 1] = channel((color >>> 8) & 0xff, p[i + 1] ?? 0);
-    p[i + 2] = channel(color & 0xff, p[i + 2] ?? 0);
+    p[i] = Math.round((r * sa + (p[i] as number) * keep) / oa);
+    p[i + 1] = Math.round((g * sa + (p[i + 1] as number) * keep) / oa);
+    p[i + 2] = Math.round((b * sa + (p[i + 2] as number) * keep) / oa);
     p[i + 3] = Math.round(oa * 255);
   }
+}
+
+// Math.hypot is several times slower than this in V8, and it runs once per pixel.
+function length(x: number, y: number): number {
+  return Math.sqrt(x * x + y * y);
 }
 
 /** Linear mix of two colours, channel by channel; t = 0 gives a, 1 gives b. */
@@ -88,12 +104,18 @@ export function mix(a: Argb, b: Argb, t: number): Argb {
 
 export function circle(cx: number, cy: number, r: number): Figure {
   return {
-    shape: (x, y) => Math.hypot(x - cx, y - cy) - r,
+    shape: (x, y) => length(x - cx, y - cy) - r,
     box: { x0: cx - r, y0: cy - r, x1: cx + r, y1: cy + r },
   };
 }
 
-export function roundedRect(x0: number, y0: number, x1: number, y1: number, radius: number): Figure {
+export function roundedRect(
+  x0: number,
+  y0: number,
+  x1: number,
+  y1: number,
+  radius: number,
+): Figure {
   const cx = (x0 + x1) / 2;
   const cy = (y0 + y1) / 2;
   const hx = (x1 - x0) / 2 - radius;
@@ -102,7 +124,7 @@ export function roundedRect(x0: number, y0: number, x1: number, y1: number, radi
     shape: (x, y) => {
       const qx = Math.abs(x - cx) - hx;
       const qy = Math.abs(y - cy) - hy;
-      const outside = Math.hypot(Math.max(qx, 0), Math.max(qy, 0));
+      const outside = length(Math.max(qx, 0), Math.max(qy, 0));
       return outside + Math.min(Math.max(qx, qy), 0) - radius;
     },
     box: { x0, y0, x1, y1 },
@@ -118,7 +140,7 @@ export function segment(ax: number, ay: number, bx: number, by: number, width: n
   return {
     shape: (x, y) => {
       const t = Math.min(1, Math.max(0, ((x - ax) * dx + (y - ay) * dy) / length2));
-      return Math.hypot(x - ax - t * dx, y - ay - t * dy) - r;
+      return length(x - ax - t * dx, y - ay - t * dy) - r;
     },
     box: {
       x0: Math.min(ax, bx) - r,
@@ -142,8 +164,11 @@ export function polygon(points: readonly (readonly [number, number])[]): Figure 
         const [xj, yj] = points[j] ?? [0, 0];
         const ex = xj - xi;
         const ey = yj - yi;
-        const t = Math.min(1, Math.max(0, ((x - xi) * ex + (y - yi) * ey) / (ex * ex + ey * ey || 1)));
-        distance = Math.min(distance, Math.hypot(x - xi - t * ex, y - yi - t * ey));
+        const t = Math.min(
+          1,
+          Math.max(0, ((x - xi) * ex + (y - yi) * ey) / (ex * ex + ey * ey || 1)),
+        );
+        distance = Math.min(distance, length(x - xi - t * ex, y - yi - t * ey));
         if (yi > y !== yj > y && x < ((xj - xi) * (y - yi)) / (yj - yi) + xi) inside = !inside;
       }
       return inside ? -distance : distance;

@@ -88,10 +88,30 @@ export function glyph(name: GlyphName, x: number, y: number, size: number): Glyp
         { figure: poly(p(0.14, 0.42), p(0.86, 0.42), p(0.5, 0.86)) },
       ];
     case 'bolt':
-      return [{ figure: poly(p(0.58, 0.06), p(0.2, 0.56), p(0.46, 0.56), p(0.38, 0.94), p(0.8, 0.4), p(0.54, 0.4)) }];
+      return [
+        {
+          figure: poly(
+            p(0.58, 0.06),
+            p(0.2, 0.56),
+            p(0.46, 0.56),
+            p(0.38, 0.94),
+            p(0.8, 0.4),
+            p(0.54, 0.4),
+          ),
+        },
+      ];
     case 'shield':
       return [
-        { figure: poly(p(0.5, 0.08), p(0.86, 0.2), p(0.8, 0.6), p(0.5, 0.92), p(0.2, 0.6), p(0.14, 0.2)) },
+        {
+          figure: poly(
+            p(0.5, 0.08),
+            p(0.86, 0.2),
+            p(0.8, 0.6),
+            p(0.5, 0.92),
+            p(0.2, 0.6),
+            p(0.14, 0.2),
+          ),
+        },
         { figure: seg(p(0.34, 0.5), p(0.46, 0.62), 0.08), cut: true },
         { figure: seg(p(0.46, 0.62), p(0.68, 0.36), 0.08), cut: true },
       ];

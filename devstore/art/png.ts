@@ -28,8 +28,8 @@ function chunk(type: string, data: Buffer): Buffer {
   return Buffer.concat([head, data, crc]);
 }
 
-/** Encodes 8-bit RGBA pixels, row by row from the top, as a PNG file. */
-export function encodePng(width: number, height: number, rgba: Uint8Array): Buffer {
+/** Encodes 8-bit RGBA pixels, row by row from the top, as a PNG file; `level` is deflate's. */
+export function encodePng(width: number, height: number, rgba: Uint8Array, level = 9): Buffer {
   if (rgba.length !== width * height * 4) {
     throw new RangeError(`expected ${width * height * 4} bytes of RGBA, got ${rgba.length}`);
   }
@@ -48,7 +48,7 @@ export function encodePng(width: number, height: number, rgba: Uint8Array): Buff
   return Buffer.concat([
     SIGNATURE,
     chunk('IHDR', header),
-    chunk('IDAT', deflateSync(raw, { level: 9 })),
+    chunk('IDAT', deflateSync(raw, { level })),
     chunk('IEND', Buffer.alloc(0)),
   ]);
 }

@@ -38,7 +38,7 @@ async function runSection(title: string, bench: BenchModule): Promise<BenchSecti
 }
 
 function printSection(section: BenchSection): void {
-  process.stdout.write(`\n## ${section.title}\n${section.lines.map((l) => `  ${l}`).join('\n')}\n`);
+  process.stdout.write(`${section.lines.map((line) => `  ${line}`).join('\n')}\n`);
 }
 
 async function main(): Promise<void> {

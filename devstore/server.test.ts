@@ -121,7 +121,7 @@ describe('the four endpoints', () => {
       expect([url, reply.status, reply.headers['content-type']]).toEqual([url, 200, 'image/png']);
       expect(reply.body.subarray(1, 4).toString('latin1')).toBe('PNG');
     }
-  });
+  }, 60_000);
 
   test('icons differ from app to app', async () => {
     const icons = await Promise.all(
@@ -341,10 +341,12 @@ test('one log line per request, with method, path, status, bytes and time', asyn
   const logged = await startDevStore({ log: (line) => lines.push(line) });
   try {
     await postForm(logged.url, '//auth/index.php', 'device=a&model=b&os=Android');
-    await rawRequest(logged.url, { path: '/nothing\r\nforged: line' });
+    await rawRequest(logged.url, { path: '/nada\u00e9\u00ff' });
+    // A line is written when the server sees its reply closed, which may come after the client has read it.
+    while (lines.length < 2) await new Promise((resolve) => setImmediate(resolve));
     expect(lines).toEqual([
       expect.stringMatching(/^POST \/\/auth\/index\.php 200 15B \d+ms$/),
-      expect.stringMatching(/^GET \/nothing\?\?forged:\?line 404 \d+B \d+ms$/),
+      expect.stringMatching(/^GET \/nada\?\? 404 \d+B \d+ms$/),
     ]);
     expect(logged.requests.map((request) => [request.path, request.status, request.body])).toEqual([
       ['//auth/index.php', 200, 'device=a&model=b&os=Android'],

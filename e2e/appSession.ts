@@ -52,8 +52,6 @@ function captureConsole(): void {
 }
 
 export interface OpenAppOptions {
-  /** Leaves window.open alone, so real popups appear. */
-  readonly realPopups?: boolean;
   /** Called before the first navigation, e.g. to add routes. */
   readonly beforeNavigation?: (page: Page) => Promise<void>;
   /** Skips the first navigation. */
@@ -74,7 +72,7 @@ export async function openApp(
   context.setDefaultTimeout(FIRST_PAINT_TIMEOUT_MS);
   // tsx names the functions that tests hand to the page with a helper the page lacks.
   await context.addInitScript({ content: 'globalThis.__name = (target) => target;' });
-  if (options.realPopups !== true) await context.addInitScript(recordWindowOpen);
+  await context.addInitScript(recordWindowOpen);
   const consoleLines: string[] = [];
   const waiters: { text: string; found: () => void }[] = [];
   const record = (line: string) => {

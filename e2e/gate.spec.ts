@@ -1,12 +1,15 @@
 import assert from 'node:assert/strict';
 import { after, describe, test } from 'node:test';
 
+import { detach } from '../src/utils/detach';
 import type { ScenarioName } from '../devstore/scenarios';
 import { topBarTitle } from './catalogueScreen';
 import { e2eEnvironment } from './environment';
 import { openApp, saveScreenshot } from './harness';
 import { appClosed, CATALOGUE, callsTo, OPTIONS, sharedBrowser } from './specSupport';
 import { setScenario } from './storeControl';
+import { fetchOptions, member } from './storeReplies';
+import { waitUntil } from './waitUntil';
 
 const env = e2eEnvironment();
 const browser = sharedBrowser();
@@ -23,6 +26,8 @@ interface DialogCase {
   readonly press: string;
   /** Whether the store options were read before the dialog. */
   readonly readsOptions: boolean;
+  /** Whether the button asks to open the update address. */
+  readonly opensUpdate: boolean;
 }
 
 const DIALOGS: readonly DialogCase[] = [
@@ -33,6 +38,7 @@ const DIALOGS: readonly DialogCase[] = [
     buttons: ['OK'],
     press: 'OK',
     readsOptions: false,
+    opensUpdate: false,
   },
   {
     scenario: 'maintenance',
@@ -41,6 +47,7 @@ const DIALOGS: readonly DialogCase[] = [
     buttons: ['OK'],
     press: 'OK',
     readsOptions: true,
+    opensUpdate: false,
   },
   {
     scenario: 'new-version',
@@ -49,6 +56,7 @@ const DIALOGS: readonly DialogCase[] = [
     buttons: ['SIM', 'NÃO'],
     press: 'SIM',
     readsOptions: true,
+    opensUpdate: true,
   },
   {
     scenario: 'new-version',
@@ -57,49 +65,68 @@ const DIALOGS: readonly DialogCase[] = [
     buttons: ['SIM', 'NÃO'],
     press: 'NÃO',
     readsOptions: true,
+    opensUpdate: false,
   },
 ];
 
-describe('start-up gate', () => {
-  after(() => setScenario(env.storeUrl, 'normal'));
+detach(
+  describe('start-up gate', () => {
+    after(() => setScenario(env.storeUrl, 'normal'));
 
-  for (const dialog of DIALOGS) {
-    test(`${dialog.scenario}: "${dialog.title}" over the start-up screen, "${dialog.press}" closes the app`, async (t) => {
-      await setScenario(env.storeUrl, dialog.scenario);
-      const app = await openApp(browser(), env.appUrl);
-      t.after(() => app.close());
-      const { page } = app;
+    for (const dialog of DIALOGS) {
+      detach(
+        test(`${dialog.scenario}: "${dialog.title}" over the start-up screen, "${dialog.press}" closes the app`, async (t) => {
+          await setScenario(env.storeUrl, dialog.scenario);
+          const app = await openApp(browser(), env.appUrl);
+          t.after(() => app.close());
+          const { page } = app;
 
-      const shown = page.getByRole('alert');
-      await shown.getByText(dialog.title, { exact: true }).waitFor();
-      await shown.getByText(dialog.message, { exact: true }).waitFor();
-      assert.deepEqual(await shown.getByRole('button').allInnerTexts(), dialog.buttons);
-      await page.getByRole('img', { name: 'Norvane Store' }).waitFor();
-      assert.equal(callsTo(app, OPTIONS), dialog.readsOptions ? 1 : 0);
-      assert.equal(callsTo(app, CATALOGUE), 0, 'the catalogue is not asked for');
-      await saveScreenshot(page, `gate-${dialog.scenario}`);
+          const shown = page.getByRole('alert');
+          await shown.getByText(dialog.title, { exact: true }).waitFor();
+          await shown.getByText(dialog.message, { exact: true }).waitFor();
+          assert.deepEqual(await shown.getByRole('button').allInnerTexts(), dialog.buttons);
+          await page.getByRole('img', { name: 'Norvane Store' }).waitFor();
+          assert.equal(callsTo(app, OPTIONS), dialog.readsOptions ? 1 : 0);
+          assert.equal(callsTo(app, CATALOGUE), 0, 'the catalogue is not asked for');
+          await saveScreenshot(page, `gate-${dialog.scenario}`);
 
-      // A tap outside the dialog does nothing.
-      await page.mouse.click(5, 5);
-      await shown.getByText(dialog.title, { exact: true }).waitFor();
+          // A tap outside the dialog does nothing.
+          await page.mouse.click(5, 5);
+          await shown.getByText(dialog.title, { exact: true }).waitFor();
 
-      await shown.getByRole('button', { name: dialog.press, exact: true }).click();
-      await appClosed(app);
-      assert.deepEqual(app.consoleLines.filter((line) => line !== 'Falha ao fazer download!'), []);
-    });
-  }
+          await shown.getByRole('button', { name: dialog.press, exact: true }).click();
+          await appClosed(app);
+          assert.deepEqual(app.consoleLines, []);
+          // Where the browser keeps the page, it shows whether the button asked to open the address.
+          if (!page.isClosed()) {
+            const expected = dialog.opensUpdate
+              ? [member(await fetchOptions(env.storeUrl), 'urlapp')]
+              : [];
+            const opened = await waitUntil(
+              'the addresses asked to open',
+              () => app.openedUrls(),
+              (urls) => urls.length === expected.length,
+            );
+            assert.deepEqual(opened, expected);
+          }
+        }),
+      );
+    }
 
-  test('catalogue-failing: the catalogue keeps spinning and the failure goes to the console', async (t) => {
-    await setScenario(env.storeUrl, 'catalogue-failing');
-    const app = await openApp(browser(), env.appUrl);
-    t.after(() => app.close());
-    const { page } = app;
+    detach(
+      test('catalogue-failing: the catalogue keeps spinning and the failure goes to the console', async (t) => {
+        await setScenario(env.storeUrl, 'catalogue-failing');
+        const app = await openApp(browser(), env.appUrl);
+        t.after(() => app.close());
+        const { page } = app;
 
-    await topBarTitle(page).waitFor();
-    await app.waitForConsoleLine('Ocorreu um erro no getProjects');
-    await page.getByRole('progressbar').filter({ visible: true }).first().waitFor();
-    assert.equal(await page.getByRole('alert').count(), 0, 'no message to the user');
-    assert.ok(callsTo(app, CATALOGUE) >= 1);
-    await saveScreenshot(page, 'gate-catalogue-failing');
-  });
-});
+        await topBarTitle(page).waitFor();
+        await app.waitForConsoleLine('Ocorreu um erro no getProjects');
+        await page.getByRole('progressbar').filter({ visible: true }).first().waitFor();
+        assert.equal(await page.getByRole('alert').count(), 0, 'no message to the user');
+        assert.ok(callsTo(app, CATALOGUE) >= 1);
+        await saveScreenshot(page, 'gate-catalogue-failing');
+      }),
+    );
+  }),
+);

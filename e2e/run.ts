@@ -14,7 +14,8 @@ function specFiles(filters: readonly string[]): string[] {
   const all = readdirSync(E2E_DIR)
     .filter((name) => name.endsWith(SPEC_SUFFIX))
     .sort();
-  const chosen = filters.length === 0 ? all : all.filter((name) => filters.some((f) => name.includes(f)));
+  const chosen =
+    filters.length === 0 ? all : all.filter((name) => filters.some((f) => name.includes(f)));
   return chosen.map((name) => path.join('e2e', name));
 }
 
@@ -64,7 +65,9 @@ main().then(
     process.exitCode = code;
   },
   (error: unknown) => {
-    console.error(`e2e: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
+    console.error(
+      `e2e: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`,
+    );
     process.exitCode = 1;
   },
 );

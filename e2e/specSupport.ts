@@ -41,7 +41,7 @@ export function callsTo(session: AppSession, endpoint: string): number {
  * waits for them can be looked at.
  */
 export async function holdCalls(page: Page, endpoint: string): Promise<() => void> {
-  let release = () => undefined as void;
+  let release: () => void = () => undefined;
   const released = new Promise<void>((resolve) => {
     release = resolve;
   });
@@ -78,8 +78,11 @@ export async function imagesInViewLoaded(page: Page): Promise<void> {
     Array.from(document.images).every((image) => {
       const box = image.getBoundingClientRect();
       const inView =
-        box.width > 0 && box.right > 0 && box.bottom > 0 &&
-        box.left < window.innerWidth && box.top < window.innerHeight;
+        box.width > 0 &&
+        box.right > 0 &&
+        box.bottom > 0 &&
+        box.left < window.innerWidth &&
+        box.top < window.innerHeight;
       return !inView || (image.complete && image.naturalWidth > 0);
     }),
   );

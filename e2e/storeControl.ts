@@ -9,7 +9,9 @@ export async function setScenario(storeUrl: string, scenario: ScenarioName): Pro
     body: JSON.stringify({ scenario }),
   });
   if (!response.ok) {
-    throw new Error(`the store refused scenario ${scenario}: ${response.status} ${await response.text()}`);
+    throw new Error(
+      `the store refused scenario ${scenario}: ${response.status} ${await response.text()}`,
+    );
   }
 }
 

@@ -10,7 +10,7 @@ export async function fetchCatalogue(storeUrl: string): Promise<StoreRecord[]> {
   });
   if (!response.ok) throw new Error(`the store's catalogue answered ${response.status}`);
   const list: unknown = await response.json();
-  if (!Array.isArray(list)) throw new Error('the store\'s catalogue is not a list');
+  if (!Array.isArray(list)) throw new Error("the store's catalogue is not a list");
   return list as StoreRecord[];
 }
 
@@ -19,4 +19,15 @@ export function member(record: StoreRecord | undefined, name: string): string {
   const value = record?.[name];
   if (typeof value !== 'string') throw new Error(`the store's record has no text "${name}"`);
   return value;
+}
+
+/** The store's options record, as the start-up gate reads it. */
+export async function fetchOptions(storeUrl: string): Promise<StoreRecord> {
+  const response = await fetch(new URL('public/optionsapp.php', storeUrl), {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: 'opt=Norvane',
+  });
+  if (!response.ok) throw new Error(`the store's options answered ${response.status}`);
+  return (await response.json()) as StoreRecord;
 }

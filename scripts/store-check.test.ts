@@ -169,6 +169,10 @@ function fixtureStore(
         setTimeout(() => res.destroy(), 20);
         return;
       }
+      if (path === 'empty.apk') {
+        res.writeHead(200, { 'Content-Length': '0' }).end();
+        return;
+      }
       if (!(path in replies)) {
         res.writeHead(404).end();
         return;
@@ -228,6 +232,7 @@ describe('against a store that strays from the protocol', () => {
       [record('{store}broken.apk')],
       { download: /^Ocorreu um erro no downloader$/ },
     ],
+    ['an empty package', [record('{store}empty.apk')], { download: /^the package is empty$/ }],
   ])('%s', async (_case, catalogue, failures) => {
     const [server, url] = await fixtureStore((store) => ({
       ...base,

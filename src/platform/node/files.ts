@@ -1,3 +1,4 @@
+import { writeSync } from 'node:fs';
 import { mkdir, open, rm, type FileHandle } from 'node:fs/promises';
 import { dirname } from 'node:path';
 
@@ -5,13 +6,14 @@ import type { FileSystem, FileWriter } from '../types';
 
 function handleWriter(handle: FileHandle): FileWriter {
   return {
-    // Straight to the descriptor at its current position; a short write goes on with the rest.
+    // A synchronous write into the page cache costs less than a thread-pool round trip per
+    // chunk, and the download waits for each write anyway.
     write: async (chunk) => {
       let offset = 0;
       while (offset < chunk.byteLength) {
-        const { bytesWritten } = await handle.write(chunk, offset, chunk.byteLength - offset);
-        if (bytesWritten <= 0) throw new Error('The file took no bytes');
-        offset += bytesWritten;
+        const written = writeSync(handle.fd, chunk, offset, chunk.byteLength - offset);
+        if (written <= 0) throw new Error('The file took no bytes');
+        offset += written;
       }
     },
     close: () => handle.close(),

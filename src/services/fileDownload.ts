@@ -55,7 +55,7 @@ export async function receiveToFile(
   const reader = body.getReader();
   let received = 0;
   for (;;) {
-    let chunk: Uint8Array | undefined;
+    let chunk: Uint8Array;
     try {
       const next = await reader.read();
       if (next.done) break;

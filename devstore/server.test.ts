@@ -341,16 +341,16 @@ test('one log line per request, with method, path, status, bytes and time', asyn
   const logged = await startDevStore({ log: (line) => lines.push(line) });
   try {
     await postForm(logged.url, '//auth/index.php', 'device=a&model=b&os=Android');
-    await rawRequest(logged.url, { path: '/nada\u00e9\u00ff' });
+    await rawRequest(logged.url, { path: '/nothing?q=1' });
     // A line is written when the server sees its reply closed, which may come after the client has read it.
     while (lines.length < 2) await new Promise((resolve) => setImmediate(resolve));
     expect(lines).toEqual([
       expect.stringMatching(/^POST \/\/auth\/index\.php 200 15B \d+ms$/),
-      expect.stringMatching(/^GET \/nada\?\? 404 \d+B \d+ms$/),
+      expect.stringMatching(/^GET \/nothing\?q=1 404 \d+B \d+ms$/),
     ]);
     expect(logged.requests.map((request) => [request.path, request.status, request.body])).toEqual([
       ['//auth/index.php', 200, 'device=a&model=b&os=Android'],
-      [expect.any(String), 404, undefined],
+      ['/nothing', 404, undefined],
     ]);
   } finally {
     await logged.close();

@@ -44,8 +44,9 @@ export function generatedFile(
   if (file === undefined) {
     file = ensureFile(dir, path, seed, size);
     pending.set(path, file);
-    // A failure must not stick: the next request tries again.
-    file.catch(() => pending.delete(path));
+    // Only calls in flight share one promise; a later call checks the disk again.
+    const settled = () => pending.delete(path);
+    file.then(settled, settled);
   }
   return file;
 }

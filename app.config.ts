@@ -21,6 +21,11 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     package: 'app.norvane.store',
     versionCode: 12,
     permissions: ['android.permission.REQUEST_INSTALL_PACKAGES'],
+    // The package file lives in the app's own files directory, which needs no storage permission.
+    blockedPermissions: [
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+    ],
   },
   web: { name: 'Norvane Store', shortName: 'Norvane', bundler: 'metro', output: 'single' },
   extra: { storeUrl },

@@ -33,12 +33,21 @@ interface Introspected {
 }
 
 function fileSystemFile(...parts: string[]): Promise<string> {
-  return readFile(join(root, 'node_modules', 'expo-file-system', 'android', 'src', 'main', ...parts), 'utf8');
+  return readFile(
+    join(root, 'node_modules', 'expo-file-system', 'android', 'src', 'main', ...parts),
+    'utf8',
+  );
 }
 
 test('the app manifest asks for REQUEST_INSTALL_PACKAGES', async () => {
-  const config = (await jsonOf('expo', ['config', '--type', 'introspect', '--json'])) as Introspected;
-  const permissions = config._internal.modResults.android.manifest.manifest['uses-permission'] ?? [];
+  const config = (await jsonOf('expo', [
+    'config',
+    '--type',
+    'introspect',
+    '--json',
+  ])) as Introspected;
+  const permissions =
+    config._internal.modResults.android.manifest.manifest['uses-permission'] ?? [];
   expect(permissions.map((permission) => permission.$['android:name'])).toContain(
     'android.permission.REQUEST_INSTALL_PACKAGES',
   );

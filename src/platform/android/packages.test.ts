@@ -1,6 +1,11 @@
 import { startActivityAsync } from 'expo-intent-launcher';
 
-import { INSTALLER_BUSY_ERROR, INSTALLER_COPY_NAME, installPackage, storageDirectory } from './packages';
+import {
+  INSTALLER_BUSY_ERROR,
+  INSTALLER_COPY_NAME,
+  installPackage,
+  storageDirectory,
+} from './packages';
 
 // The device's file system and activity launcher cannot run here: stand-ins that
 // record what the installer asked of them.
@@ -48,31 +53,36 @@ describe('installPackage', () => {
     path
     ${'file:///data/user/0/app.norvane.store/files/apk-download.apk'}
     ${'/data/user/0/app.norvane.store/files/apk-download.apk'}
-  `('copies $path aside and opens the installer on the copy with a read grant', async ({ path }) => {
-    launch.mockResolvedValue({ resultCode: 0 });
-    await installPackage(path as string);
-    expect(copies).toEqual([
-      [
-        'file:///data/user/0/app.norvane.store/files/apk-download.apk',
-        `file:///data/user/0/app.norvane.store/cache/${INSTALLER_COPY_NAME}`,
-        { overwrite: true },
-      ],
-    ]);
-    expect(launch.mock.calls).toEqual([
-      [
-        'android.intent.action.VIEW',
-        {
-          data: `content://app.norvane.store.FileSystemFileProvider/cached_expo_files/${INSTALLER_COPY_NAME}`,
-          type: 'application/vnd.android.package-archive',
-          flags: 1,
-        },
-      ],
-    ]);
-  });
+  `(
+    'copies $path aside and opens the installer on the copy with a read grant',
+    async ({ path }) => {
+      launch.mockResolvedValue({ resultCode: 0 });
+      await installPackage(path as string);
+      expect(copies).toEqual([
+        [
+          'file:///data/user/0/app.norvane.store/files/apk-download.apk',
+          `file:///data/user/0/app.norvane.store/cache/${INSTALLER_COPY_NAME}`,
+          { overwrite: true },
+        ],
+      ]);
+      expect(launch.mock.calls).toEqual([
+        [
+          'android.intent.action.VIEW',
+          {
+            data: `content://app.norvane.store.FileSystemFileProvider/cached_expo_files/${INSTALLER_COPY_NAME}`,
+            type: 'application/vnd.android.package-archive',
+            flags: 1,
+          },
+        ],
+      ]);
+    },
+  );
 
   test('the copy is made before the call returns, so a later download cannot change what is installed', () => {
     launch.mockResolvedValue({ resultCode: 0 });
-    const installing = installPackage('file:///data/user/0/app.norvane.store/files/apk-download.apk');
+    const installing = installPackage(
+      'file:///data/user/0/app.norvane.store/files/apk-download.apk',
+    );
     expect(copies).toHaveLength(1);
     return installing;
   });

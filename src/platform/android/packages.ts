@@ -19,7 +19,7 @@ export function storageDirectory(): Promise<string | null> {
 }
 
 function fileAt(path: string): File {
-  return new File(path.startsWith("/") ? `file://${encodeURI(path)}` : path);
+  return new File(path.startsWith('/') ? `file://${encodeURI(path)}` : path);
 }
 
 // The launcher holds one pending activity; a second start would be refused natively.

@@ -65,6 +65,8 @@ export async function receiveToFile(
       await settle(() => files.remove(path));
       throw error;
     }
+    // expo/fetch can hand over an empty first chunk; a report of it would be a report at 0.
+    if (chunk.byteLength === 0) continue;
     try {
       await writer.write(chunk);
       received += chunk.byteLength;

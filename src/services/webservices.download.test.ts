@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { deflateSync, gzipSync } from 'node:zlib';
 
 import { createNodePlatform } from '../platform/node';
-import type { AppPlatform, FileSystem } from '../platform/types';
+import type { AppPlatform, FileSystem, Http } from '../platform/types';
 import { ProgressLog } from './testing/progressLog';
 import { refusedOrigin, reply, startTestServer, type TestServer } from './testing/testServer';
 import { ERROR_TEXTS, WebClient } from './webservices';
@@ -157,6 +157,65 @@ describe('a successful download', () => {
     await store.download(fileUrl(), target, log.callback);
     expect(log.reports).toEqual([]);
     expect(readFileSync(target)).toHaveLength(0);
+  });
+});
+
+/** The HTTP layer with an empty chunk ahead of the body, as expo/fetch hands over what it had queued. */
+function withEmptyFirstChunk(http: Http): Http {
+  return {
+    seesRedirects: http.seesRedirects,
+    fetch: async (url, request) => {
+      const response = await http.fetch(url, request);
+      const source = response.body?.getReader();
+      if (source === undefined) return response;
+      let first = true;
+      const body = new ReadableStream<Uint8Array>({
+        pull: async (controller) => {
+          if (first) {
+            first = false;
+            controller.enqueue(new Uint8Array(0));
+            return;
+          }
+          const next = await source.read();
+          if (next.done) controller.close();
+          else controller.enqueue(next.value);
+        },
+        cancel: (reason) => source.cancel(reason),
+      });
+      return {
+        status: response.status,
+        headers: response.headers,
+        body,
+        arrayBuffer: () => response.arrayBuffer(),
+      };
+    },
+  };
+}
+
+describe('an empty chunk from the HTTP layer is neither written nor reported', () => {
+  test.each<[string, Buffer, [number, number][]]>([
+    [
+      'before the body',
+      WHOLE,
+      [
+        [1024, 4096],
+        [2048, 4096],
+        [4096, 4096],
+      ],
+    ],
+    ['as the whole of an empty body', Buffer.alloc(0), []],
+  ])('%s', async (_case, content, reports) => {
+    route = async (response) => {
+      response.writeHead(200, { 'Content-Length': String(content.length) });
+      await sendChunks(response, content.length === 0 ? [] : CHUNKS, log);
+      response.end();
+    };
+    const android = new WebClient({
+      platform: { ...platform, http: withEmptyFirstChunk(platform.http) },
+    });
+    await android.download(fileUrl(), target, log.callback);
+    expect(log.reports).toEqual(reports);
+    expect(readFileSync(target).equals(content)).toBe(true);
   });
 });
 

@@ -245,4 +245,34 @@ describe('the floating button', () => {
     expect(offsetAfter(16)?.offset).toBeCloseTo(halfway, -1);
     expect(offsetAfter(2100)).toEqual({ offset: 10, animated: false });
   });
+
+  test('a list shown anew after the spinner is scrolled from its top, not from the old offset', async () => {
+    jest.useFakeTimers();
+    const requests = deferRequests();
+    renderInStack(<HomePage />);
+    const sized = () => {
+      const list = screen.UNSAFE_getByType(FlatList);
+      fireEvent(list, 'contentSizeChange', 400, 5000);
+      fireEvent(list, 'layout', {
+        nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 800 } },
+      });
+      return list;
+    };
+    await act(async () => requests[0]!.resolve(threeApps));
+    const first = sized();
+    fireEvent.press(screen.getByLabelText(SCROLL_DOWN_LABEL));
+    act(() => jest.advanceTimersByTime(2100));
+    fireEvent.scroll(first, { nativeEvent: { contentOffset: { x: 0, y: 1000 } } });
+
+    await act(async () => requests[1]!.reject(new Error('Ocorreu um erro no getProjects')));
+    expect(spinnerShown()).toBe(true);
+    fireEvent.press(screen.getByLabelText(SCROLL_UP_LABEL));
+    await act(async () => requests[2]!.resolve(threeApps));
+    const renewed = sized();
+    const scrollToOffset = jest.spyOn(renewed.instance as FlatList, 'scrollToOffset');
+
+    fireEvent.press(screen.getByLabelText(SCROLL_DOWN_LABEL));
+    act(() => jest.advanceTimersByTime(1000));
+    expect(scrollToOffset.mock.lastCall?.[0].offset).toBeCloseTo(1000 * fastOutSlowIn(0.5), 0);
+  });
 });

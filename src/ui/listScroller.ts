@@ -11,12 +11,20 @@ export interface ScrollableList {
  */
 export class ListScroller {
   private list: ScrollableList | null = null;
+  private lastList: ScrollableList | null = null;
   private offset = 0;
   private contentHeight = 0;
   private viewportHeight = 0;
   private running: Animated.CompositeAnimation | null = null;
 
   attach(list: ScrollableList | null): void {
+    // A list made anew (after the spinner, say) starts at the top, whatever the old one showed.
+    if (list !== null && list !== this.lastList) {
+      this.running?.stop();
+      this.running = null;
+      this.offset = 0;
+      this.lastList = list;
+    }
     this.list = list;
   }
 

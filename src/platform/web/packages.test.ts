@@ -67,6 +67,34 @@ describe('installPackage', () => {
     expect(new Uint8Array(await file.arrayBuffer())).toEqual(new Uint8Array([0x50, 0x4b, 3, 4]));
   });
 
+  test('the browser gets a copy that a later download over the same path cannot break', async () => {
+    const taken = new Blob([new Uint8Array([0x50, 0x4b, 3, 4])]);
+    let stored = taken;
+    // An origin-private File cannot be read once its file has been written again.
+    const view = {
+      type: '',
+      arrayBuffer: () =>
+        stored === taken
+          ? taken.arrayBuffer()
+          : Promise.reject(new DOMException('The file was changed', 'NotReadableError')),
+    };
+    const saved: Blob[] = [];
+    const root = {
+      getDirectoryHandle: () => Promise.resolve(root),
+      getFileHandle: () => Promise.resolve({ getFile: () => Promise.resolve(view) }),
+    };
+    await installPackage('/norvane/apk-download.apk', {
+      hasStorage: () => true,
+      root: () => Promise.resolve(root as unknown as FileSystemDirectoryHandle),
+      save: (file) => saved.push(file),
+    });
+    stored = new Blob([new Uint8Array([0x42])]);
+    expect(saved).toHaveLength(1);
+    expect(new Uint8Array(await saved[0]!.arrayBuffer())).toEqual(
+      new Uint8Array([0x50, 0x4b, 3, 4]),
+    );
+  });
+
   test.each`
     name                       | tree
     ${'a missing file'}        | ${{ norvane: {} }}

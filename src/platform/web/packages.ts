@@ -66,5 +66,8 @@ export async function installPackage(
   services: BrowserDownloadServices = browserServices,
 ): Promise<void> {
   const handle = await opfsFile(await services.root(), path);
-  services.save(await handle.getFile(), DOWNLOAD_NAME);
+  const file = await handle.getFile();
+  // That File only points at the stored file, which the next download rewrites while the
+  // browser may still be reading; the browser gets a copy of its own.
+  services.save(new Blob([await file.arrayBuffer()], { type: file.type }), DOWNLOAD_NAME);
 }

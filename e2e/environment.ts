@@ -1,6 +1,6 @@
 import type { PackageFile } from '../devstore/server';
 
-/** What the runner hands to each spec process. */
+/** What the runner hands to each browser test process. */
 export interface E2eEnvironment {
   /** The web export, served; ends in "/". */
   readonly appUrl: string;
@@ -26,7 +26,7 @@ export function e2eEnvironment(env: NodeJS.ProcessEnv = process.env): E2eEnviron
   const storeUrl = env[ENV_STORE_URL];
   const packages = env[ENV_PACKAGES];
   if (appUrl === undefined || storeUrl === undefined || packages === undefined) {
-    throw new Error('the browser specs run through `npm run e2e`, which builds and serves the app');
+    throw new Error('the browser tests run through `npm run e2e`, which builds and serves the app');
   }
   return { appUrl, storeUrl, packages: JSON.parse(packages) as PackageFile[] };
 }

@@ -7,20 +7,20 @@ import { startAppStack } from './harness';
 import { REPO_ROOT } from './webBuild';
 
 const E2E_DIR = path.join(REPO_ROOT, 'e2e');
-const SPEC_SUFFIX = '.spec.ts';
+const TEST_SUFFIX = '.e2e.ts';
 
-/** The spec files to run: all of them, or those whose names contain one of the arguments. */
-function specFiles(filters: readonly string[]): string[] {
+/** The browser test files to run: all of them, or those whose names contain one of the arguments. */
+function testFiles(filters: readonly string[]): string[] {
   const all = readdirSync(E2E_DIR)
-    .filter((name) => name.endsWith(SPEC_SUFFIX))
+    .filter((name) => name.endsWith(TEST_SUFFIX))
     .sort();
   const chosen =
     filters.length === 0 ? all : all.filter((name) => filters.some((f) => name.includes(f)));
   return chosen.map((name) => path.join('e2e', name));
 }
 
-function runSpecs(files: readonly string[], env: Record<string, string>): Promise<number> {
-  // One file at a time: the specs share the store, whose scenario is global.
+function runTests(files: readonly string[], env: Record<string, string>): Promise<number> {
+  // One file at a time: the test files share the store, whose scenario is global.
   const args = ['--import', 'tsx', '--test', '--test-concurrency=1', ...files];
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, args, {
@@ -34,9 +34,9 @@ function runSpecs(files: readonly string[], env: Record<string, string>): Promis
 }
 
 async function main(): Promise<number> {
-  const files = specFiles(process.argv.slice(2));
+  const files = testFiles(process.argv.slice(2));
   if (files.length === 0) {
-    console.error(`no spec in e2e/ matches ${process.argv.slice(2).join(' ')}`);
+    console.error(`no browser test in e2e/ matches ${process.argv.slice(2).join(' ')}`);
     return 2;
   }
   const stack = await startAppStack({ scenario: 'normal' }, (line) => console.log(`e2e: ${line}`));
@@ -51,7 +51,7 @@ async function main(): Promise<number> {
   try {
     const packages = await stack.store.packageFiles();
     console.log(`e2e: app at ${stack.appUrl}, store at ${stack.store.url}`);
-    return await runSpecs(
+    return await runTests(
       files,
       environmentVariables({ appUrl: stack.appUrl, storeUrl: stack.store.url, packages }),
     );

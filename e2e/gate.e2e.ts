@@ -6,7 +6,7 @@ import type { ScenarioName } from '../devstore/scenarios';
 import { topBarTitle } from './catalogueScreen';
 import { e2eEnvironment } from './environment';
 import { openApp, saveScreenshot } from './harness';
-import { appClosed, CATALOGUE, callsTo, OPTIONS, sharedBrowser } from './specSupport';
+import { appClosed, CATALOGUE, callsTo, OPTIONS, sharedBrowser } from './browserSupport';
 import { setScenario } from './storeControl';
 import { fetchOptions, member } from './storeReplies';
 import { waitUntil } from './waitUntil';

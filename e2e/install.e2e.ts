@@ -10,7 +10,7 @@ import { detach } from '../src/utils/detach';
 import { cardOf } from './catalogueScreen';
 import { e2eEnvironment } from './environment';
 import { openApp, saveScreenshot } from './harness';
-import { callsTo, PERMISSION, sharedBrowser } from './specSupport';
+import { callsTo, PERMISSION, sharedBrowser } from './browserSupport';
 import { largestPackage, setScenario } from './storeControl';
 import { fetchCatalogue, type StoreRecord } from './storeReplies';
 import { waitUntil } from './waitUntil';

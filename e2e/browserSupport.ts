@@ -6,7 +6,7 @@ import { CLOSED_NOTICE } from '../src/platform/web/exit';
 import type { AppSession } from './appSession';
 import { launchChromium } from './chromium';
 
-/** One Chromium for the spec file; each test opens its own context in it. */
+/** One Chromium for the test file; each test opens its own context in it. */
 export function sharedBrowser(): () => Browser {
   let browser: Browser | undefined;
   before(async () => {

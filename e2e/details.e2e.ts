@@ -7,7 +7,7 @@ import { detach } from '../src/utils/detach';
 import { cardOf, topBarTitle } from './catalogueScreen';
 import { e2eEnvironment } from './environment';
 import { openApp, saveScreenshot } from './harness';
-import { imagesInViewLoaded, sharedBrowser } from './specSupport';
+import { imagesInViewLoaded, sharedBrowser } from './browserSupport';
 import { setScenario } from './storeControl';
 import { fetchCatalogue, member, type StoreRecord } from './storeReplies';
 import { waitUntil } from './waitUntil';

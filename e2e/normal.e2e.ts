@@ -12,7 +12,7 @@ import {
   imagesInViewLoaded,
   sharedBrowser,
   SIGN_IN,
-} from './specSupport';
+} from './browserSupport';
 import { setScenario } from './storeControl';
 import { fetchCatalogue, member, type StoreRecord } from './storeReplies';
 import { waitUntil } from './waitUntil';

@@ -7,6 +7,7 @@ import { push } from '../utils/nav';
 import { detach } from '../utils/detach';
 import type { ScreenNavigation } from '../utils/screenStack';
 import { AppDetails } from './AppDetails';
+import { colors } from './colors';
 import type { ListScroller } from './listScroller';
 
 export interface ItemListProps {
@@ -76,7 +77,7 @@ const styles = StyleSheet.create({
   card: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.white,
     marginHorizontal: 4,
     marginVertical: 4,
     padding: 16,

@@ -8,7 +8,7 @@ function attempt<T>(step: () => T): Promise<T> {
 }
 
 // expo-file-system takes file:// URIs; a plain absolute path is turned into one.
-function fileAt(path: string): File {
+export function fileAt(path: string): File {
   return new File(path.startsWith('/') ? `file://${encodeURI(path)}` : path);
 }
 

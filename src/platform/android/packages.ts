@@ -1,6 +1,8 @@
 import { File, Paths } from 'expo-file-system';
 import { startActivityAsync } from 'expo-intent-launcher';
 
+import { fileAt } from './files';
+
 const PACKAGE_ARCHIVE_TYPE = 'application/vnd.android.package-archive';
 const FLAG_GRANT_READ_URI_PERMISSION = 0x00000001;
 /** The copy the installer reads, apart from the file that downloads write. */
@@ -16,10 +18,6 @@ export const INSTALLER_BUSY_ERROR = 'O instalador de pacotes já está aberto';
 export function storageDirectory(): Promise<string | null> {
   const uri = Paths.document.uri;
   return Promise.resolve(uri ? uri.replace(/\/+$/, '') : null);
-}
-
-function fileAt(path: string): File {
-  return new File(path.startsWith('/') ? `file://${encodeURI(path)}` : path);
 }
 
 // The launcher holds one pending activity; a second start would be refused natively.

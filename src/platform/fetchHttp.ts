@@ -1,0 +1,27 @@
+import type { Http, HttpRequest, HttpResponse } from './types';
+
+/** The part of a fetch function the store client uses: Node's, the browser's or expo/fetch. */
+export type FetchFunction = (
+  url: string,
+  init: {
+    method: HttpRequest['method'];
+    headers?: Readonly<Record<string, string>>;
+    body?: Uint8Array<ArrayBuffer>;
+    redirect: HttpRequest['redirect'];
+  },
+) => Promise<HttpResponse>;
+
+/** The platform's HTTP layer over a fetch function. */
+export function fetchHttp(fetchImpl: FetchFunction, seesRedirects: boolean): Http {
+  return {
+    seesRedirects,
+    fetch: (url, request) =>
+      fetchImpl(url, {
+        method: request.method,
+        headers: request.headers,
+        // Bodies come from TextEncoder, so they are backed by a plain ArrayBuffer.
+        body: request.body as Uint8Array<ArrayBuffer> | undefined,
+        redirect: request.redirect,
+      }),
+  };
+}

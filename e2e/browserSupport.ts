@@ -26,11 +26,6 @@ export function isStoreCall(url: string, endpoint: string): boolean {
   return new URL(url).pathname.endsWith(`/${endpoint}`);
 }
 
-export const SIGN_IN = 'auth/index.php';
-export const OPTIONS = 'public/optionsapp.php';
-export const CATALOGUE = 'public/getapks.php';
-export const PERMISSION = 'public/updownload.php';
-
 /** How many requests the app has sent to one store endpoint so far. */
 export function callsTo(session: AppSession, endpoint: string): number {
   return session.requestUrls.filter((url) => isStoreCall(url, endpoint)).length;

@@ -6,9 +6,9 @@ import type { ScenarioName } from '../devstore/scenarios';
 import { topBarTitle } from './catalogueScreen';
 import { e2eEnvironment } from './environment';
 import { openApp, saveScreenshot } from './harness';
-import { appClosed, CATALOGUE, callsTo, OPTIONS, sharedBrowser } from './browserSupport';
+import { appClosed, callsTo, sharedBrowser } from './browserSupport';
 import { setScenario } from './storeControl';
-import { fetchOptions, member } from './storeReplies';
+import { CATALOGUE, fetchOptions, member, OPTIONS } from './storeReplies';
 import { waitUntil } from './waitUntil';
 
 const env = e2eEnvironment();

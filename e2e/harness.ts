@@ -6,11 +6,9 @@ import { type DevStore, type DevStoreOptions, startDevStore } from '../devstore/
 import { serveStatic, type StaticServer } from './staticServer';
 import { buildWebApp } from './webBuild';
 
-export { type AppSession, FIRST_PAINT_TIMEOUT_MS, openApp, VIEWPORT } from './appSession';
+export { openApp } from './appSession';
 export { saveScreenshot } from './artifacts';
-export { CHROMIUM_FLAGS, chromiumPath, launchChromium } from './chromium';
-export { serveStatic } from './staticServer';
-export { buildWebApp } from './webBuild';
+export { launchChromium } from './chromium';
 
 /** A sample store, the web export built against it, and a server for that export. */
 export interface AppStack {

@@ -10,9 +10,9 @@ import { detach } from '../src/utils/detach';
 import { cardOf } from './catalogueScreen';
 import { e2eEnvironment } from './environment';
 import { openApp, saveScreenshot } from './harness';
-import { callsTo, PERMISSION, sharedBrowser } from './browserSupport';
+import { callsTo, sharedBrowser } from './browserSupport';
 import { largestPackage, setScenario } from './storeControl';
-import { fetchCatalogue, type StoreRecord } from './storeReplies';
+import { fetchCatalogue, PERMISSION, type StoreRecord } from './storeReplies';
 import { waitUntil } from './waitUntil';
 
 const env = e2eEnvironment();

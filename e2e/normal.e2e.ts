@@ -5,16 +5,9 @@ import { detach } from '../src/utils/detach';
 import { cardOf, SCROLL_DOWN, SCROLL_UP, scrollOffsetAround, topBarTitle } from './catalogueScreen';
 import { e2eEnvironment } from './environment';
 import { openApp, saveScreenshot } from './harness';
-import {
-  CATALOGUE,
-  callsTo,
-  holdCalls,
-  imagesInViewLoaded,
-  sharedBrowser,
-  SIGN_IN,
-} from './browserSupport';
+import { callsTo, holdCalls, imagesInViewLoaded, sharedBrowser } from './browserSupport';
 import { setScenario } from './storeControl';
-import { fetchCatalogue, member, type StoreRecord } from './storeReplies';
+import { CATALOGUE, fetchCatalogue, member, SIGN_IN, type StoreRecord } from './storeReplies';
 import { waitUntil } from './waitUntil';
 
 const env = e2eEnvironment();

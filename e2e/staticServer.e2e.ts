@@ -1,26 +1,17 @@
 import assert from 'node:assert/strict';
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
+import { rawRequest } from '../devstore/testing/rawRequest';
 import { detach } from '../src/utils/detach';
 import { fileInRoot, serveStatic, type StaticServer } from './staticServer';
 
 /** A raw GET, so that "..", "%2e" and the like reach the server as written. */
-function get(base: string, rawPath: string): Promise<{ status: number; body: string }> {
-  const { hostname, port } = new URL(base);
-  return new Promise((resolve, reject) => {
-    const sent = request({ hostname, port, path: rawPath, method: 'GET' }, (response) => {
-      let body = '';
-      response.setEncoding('utf8');
-      response.on('data', (chunk: string) => (body += chunk));
-      response.on('end', () => resolve({ status: response.statusCode ?? 0, body }));
-    });
-    sent.once('error', reject);
-    sent.end();
-  });
+async function get(base: string, rawPath: string): Promise<{ status: number; body: string }> {
+  const reply = await rawRequest(base, { path: rawPath });
+  return { status: reply.status, body: reply.body.toString('utf8') };
 }
 
 detach(

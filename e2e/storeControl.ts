@@ -15,13 +15,6 @@ export async function setScenario(storeUrl: string, scenario: ScenarioName): Pro
   }
 }
 
-/** The package file served at `link`. */
-export function packageAt(packages: readonly PackageFile[], link: string): PackageFile {
-  const found = packages.find((file) => file.url === link);
-  if (found === undefined) throw new Error(`the store serves no package at ${link}`);
-  return found;
-}
-
 /** The largest package: the one whose download lasts long enough to watch. */
 export function largestPackage(packages: readonly PackageFile[]): PackageFile {
   const [largest] = [...packages].sort((a, b) => b.size - a.size);

@@ -1,15 +1,31 @@
+/** The store endpoints the app calls, relative to the store's address. */
+export const SIGN_IN = 'auth/index.php';
+export const OPTIONS = 'public/optionsapp.php';
+export const CATALOGUE = 'public/getapks.php';
+export const PERMISSION = 'public/updownload.php';
+
 /** An app record as the store sends it; only text members are read here. */
 export type StoreRecord = Readonly<Record<string, string | null | undefined>>;
 
-/** The catalogue as the app will get it, read straight from the store over its own protocol. */
-export async function fetchCatalogue(storeUrl: string): Promise<StoreRecord[]> {
-  const response = await fetch(new URL('public/getapks.php', storeUrl), {
+/** A form POST to one store endpoint, read straight over the store's own protocol. */
+async function postToStore(
+  storeUrl: string,
+  endpoint: string,
+  body: string,
+  what: string,
+): Promise<unknown> {
+  const response = await fetch(new URL(endpoint, storeUrl), {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: 'id=52',
+    body,
   });
-  if (!response.ok) throw new Error(`the store's catalogue answered ${response.status}`);
-  const list: unknown = await response.json();
+  if (!response.ok) throw new Error(`the store's ${what} answered ${response.status}`);
+  return response.json();
+}
+
+/** The catalogue as the app will get it. */
+export async function fetchCatalogue(storeUrl: string): Promise<StoreRecord[]> {
+  const list = await postToStore(storeUrl, CATALOGUE, 'id=52', 'catalogue');
   if (!Array.isArray(list)) throw new Error("the store's catalogue is not a list");
   return list as StoreRecord[];
 }
@@ -23,11 +39,5 @@ export function member(record: StoreRecord | undefined, name: string): string {
 
 /** The store's options record, as the start-up gate reads it. */
 export async function fetchOptions(storeUrl: string): Promise<StoreRecord> {
-  const response = await fetch(new URL('public/optionsapp.php', storeUrl), {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: 'opt=Norvane',
-  });
-  if (!response.ok) throw new Error(`the store's options answered ${response.status}`);
-  return (await response.json()) as StoreRecord;
+  return (await postToStore(storeUrl, OPTIONS, 'opt=Norvane', 'options')) as StoreRecord;
 }

@@ -1,30 +1,15 @@
-import { existsSync } from 'node:fs';
 import { writeFile } from 'node:fs/promises';
 import { cpus } from 'node:os';
 import { join } from 'node:path';
 
 import { describeError, detach } from '../src/utils/detach';
+import * as catalogue from './catalogue';
 import * as download from './download';
 import type { BenchSection } from './section';
 import * as size from './size';
 
 interface BenchModule {
   run(): Promise<BenchSection>;
-}
-
-const CATALOGUE_MODULE = join(__dirname, 'catalogue.ts');
-
-async function catalogueBench(): Promise<BenchModule> {
-  if (!existsSync(CATALOGUE_MODULE)) {
-    return {
-      run: () =>
-        Promise.resolve({
-          title: 'Catalogue',
-          lines: ['skipped: bench/catalogue.ts is not there yet'],
-        }),
-    };
-  }
-  return (await import(CATALOGUE_MODULE)) as BenchModule;
 }
 
 /** A section that throws still appears, with its error, so that the others are kept. */
@@ -43,13 +28,13 @@ function printSection(section: BenchSection): void {
 
 async function main(): Promise<void> {
   const sections: BenchSection[] = [];
-  const plan: [string, () => Promise<BenchModule>][] = [
-    ['Download', () => Promise.resolve(download)],
-    ['Catalogue', catalogueBench],
-    ['Size', () => Promise.resolve(size)],
+  const plan: [string, BenchModule][] = [
+    ['Download', download],
+    ['Catalogue', catalogue],
+    ['Size', size],
   ];
-  for (const [title, load] of plan) {
-    const section = await runSection(title, await load());
+  for (const [title, bench] of plan) {
+    const section = await runSection(title, bench);
     printSection(section);
     sections.push(section);
   }

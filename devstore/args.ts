@@ -1,3 +1,4 @@
+import { SAMPLE_APPS } from './catalogue';
 import { isCatalogueSize, isScenario, SCENARIOS } from './scenarios';
 import { DEFAULT_PORT, type DevStoreOptions } from './server';
 
@@ -5,7 +6,7 @@ export const USAGE = `usage: npm run devstore -- [--port N] [--host ADDRESS] [--
   --port            port to listen on (default ${DEFAULT_PORT}; 0 picks a free one)
   --host            address to listen on (default 127.0.0.1)
   --scenario        one of ${SCENARIOS.join(', ')}
-  --catalogue-size  number of catalogue records (default 12)
+  --catalogue-size  number of catalogue records (default ${SAMPLE_APPS.length})
   --quiet           no line per request`;
 
 export class UsageError extends Error {}

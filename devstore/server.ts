@@ -109,6 +109,16 @@ interface Route {
   handle: Handler;
 }
 
+function checkedScenario(name: ScenarioName): ScenarioName {
+  if (!isScenario(name)) throw new RangeError(`unknown scenario "${String(name)}"`);
+  return name;
+}
+
+function checkedCatalogueSize(size: number): number {
+  if (!isCatalogueSize(size)) throw new RangeError(`bad catalogue size ${size}`);
+  return size;
+}
+
 /** Starts the sample store server; it answers once the returned promise resolves. */
 export async function startDevStore(options: DevStoreOptions = {}): Promise<DevStore> {
   const host = options.host ?? '127.0.0.1';
@@ -117,10 +127,8 @@ export async function startDevStore(options: DevStoreOptions = {}): Promise<DevS
     options.log === false
       ? () => undefined
       : (options.log ?? ((line: string) => console.log(line)));
-  let scenario: ScenarioName = options.scenario ?? 'normal';
-  let catalogueSize = options.catalogueSize ?? SAMPLE_APPS.length;
-  if (!isScenario(scenario)) throw new RangeError(`unknown scenario "${String(scenario)}"`);
-  if (!isCatalogueSize(catalogueSize)) throw new RangeError(`bad catalogue size ${catalogueSize}`);
+  let scenario = checkedScenario(options.scenario ?? 'normal');
+  let catalogueSize = checkedCatalogueSize(options.catalogueSize ?? SAMPLE_APPS.length);
 
   const requests: RequestRecord[] = [];
   const catalogueJson = new Map<string, Buffer>();
@@ -186,10 +194,10 @@ export async function startDevStore(options: DevStoreOptions = {}): Promise<DevS
   });
 
   const storeOptions = formRoute(['opt'], (_members, { res, sent }) => {
-    const newer = scenario === 'new-version';
+    const version = scenario === 'new-version' ? NEWER_VERSION : PUBLISHED_VERSION;
     sendJson(res, sent, {
-      version: newer ? NEWER_VERSION : PUBLISHED_VERSION,
-      urlapp: `${UPDATE_PAGE}norvane-store-${newer ? NEWER_VERSION : PUBLISHED_VERSION}.apk`,
+      version,
+      urlapp: `${UPDATE_PAGE}norvane-store-${version}.apk`,
       maintenance: scenario === 'maintenance' ? '1' : '0',
     });
   });
@@ -424,12 +432,10 @@ export async function startDevStore(options: DevStoreOptions = {}): Promise<DevS
       return catalogueSize;
     },
     setScenario(name) {
-      if (!isScenario(name)) throw new RangeError(`unknown scenario "${String(name)}"`);
-      scenario = name;
+      scenario = checkedScenario(name);
     },
     setCatalogueSize(size) {
-      if (!isCatalogueSize(size)) throw new RangeError(`bad catalogue size ${size}`);
-      catalogueSize = size;
+      catalogueSize = checkedCatalogueSize(size);
     },
     packageFiles: () =>
       Promise.all(

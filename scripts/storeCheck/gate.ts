@@ -1,6 +1,5 @@
 import { CLIENT_VERSION } from '../../src/config';
-
-export const MAINTENANCE_MESSAGE = 'O aplicativo está em manutenção, aguarde que já voltamos!';
+import { MAINTENANCE } from '../../src/ui/startupGate';
 
 /** What the start-up gate of client "1.2" would do with an options reply. */
 export type GateDecision =
@@ -74,7 +73,7 @@ export function describeDecision(decision: GateDecision, options: unknown): stri
     case 'catalogue':
       return `the gate opens the catalogue (version "${CLIENT_VERSION}")`;
     case 'maintenance':
-      return `manutenção: the gate shows "Informativo": "${MAINTENANCE_MESSAGE}"`;
+      return `manutenção: the gate shows "Informativo": "${MAINTENANCE}"`;
     case 'update':
       return (
         `the gate shows "Nova Versão": published version ${version ?? 'absent'} ` +

@@ -1,13 +1,11 @@
 import type { CatalogueList } from '../../src/services/records';
 import type { WebClient } from '../../src/services/webservices';
+import { SIGN_IN_REFUSED } from '../../src/ui/startupGate';
 import { describeError } from '../../src/utils/detach';
 import type { CheckOptions } from './args';
 import { describeDecision, readGate } from './gate';
 import { describeRecord, hasIssues, recordIssues } from './recordIssues';
 import { failed, passed, type StepResult } from './step';
-
-export const REFUSED_SIGN_IN_MESSAGE =
-  'Falha no login do dispositivo, entre em contato com nosso suporte!';
 
 export async function checkSignIn(client: WebClient, options: CheckOptions): Promise<StepResult> {
   const data = { device: options.device, model: options.model, os: 'Android' };
@@ -15,7 +13,7 @@ export async function checkSignIn(client: WebClient, options: CheckOptions): Pro
     const accepted = await client.chkDevice();
     return accepted
       ? passed('sign-in', 'accepted', { ...data, accepted })
-      : failed('sign-in', `refused: the gate shows "Informativo": "${REFUSED_SIGN_IN_MESSAGE}"`, {
+      : failed('sign-in', `refused: the gate shows "Informativo": "${SIGN_IN_REFUSED}"`, {
           ...data,
           accepted,
         });
@@ -78,6 +76,17 @@ function member(record: unknown, name: string): unknown {
   return (record as Readonly<Record<string, unknown>>)[name];
 }
 
+function chosenRecord(list: CatalogueList, index: number, hash: string): ChosenApp {
+  const record = list[index];
+  const name = member(record, 'name');
+  return {
+    hash,
+    index,
+    name: typeof name === 'string' ? name : undefined,
+    link: member(record, 'link'),
+  };
+}
+
 /** Picks the app, or says why there is none. */
 export function chooseApp(
   list: CatalogueList | undefined,
@@ -85,28 +94,16 @@ export function chooseApp(
 ): ChosenApp | string {
   if (hash !== undefined) {
     const index = list?.findIndex((record) => member(record, 'hash') === hash) ?? -1;
-    if (index < 0) return { hash, index: undefined, name: undefined, link: undefined };
-    const record = list?.[index];
-    const name = member(record, 'name');
-    return {
-      hash,
-      index,
-      name: typeof name === 'string' ? name : undefined,
-      link: member(record, 'link'),
-    };
+    if (list === undefined || index < 0) {
+      return { hash, index: undefined, name: undefined, link: undefined };
+    }
+    return chosenRecord(list, index, hash);
   }
   if (list === undefined) return 'not run: no catalogue to take the first app from';
   if (list.length === 0) return 'not run: the catalogue is empty';
-  const first: unknown = list[0];
-  const firstHash = member(first, 'hash');
+  const firstHash = member(list[0], 'hash');
   if (typeof firstHash !== 'string') return 'not run: the first app has no text hash';
-  const name = member(first, 'name');
-  return {
-    hash: firstHash,
-    index: 0,
-    name: typeof name === 'string' ? name : undefined,
-    link: member(first, 'link'),
-  };
+  return chosenRecord(list, 0, firstHash);
 }
 
 export async function checkPermission(client: WebClient, app: ChosenApp): Promise<StepResult> {

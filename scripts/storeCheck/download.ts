@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 
 import type { WebClient } from '../../src/services/webservices';
+import { isWebAddress } from '../../src/platform/webAddress';
 import { describeError } from '../../src/utils/detach';
 import type { OutputStream } from './output';
 import { createProgressDisplay, formatMiB } from './progress';
@@ -25,15 +26,6 @@ export async function digestFile(path: string): Promise<FileDigest> {
     bytes += data.length;
   }
   return { bytes, sha256: hash.digest('hex') };
-}
-
-function isWebAddress(link: string): boolean {
-  try {
-    const { protocol } = new URL(link);
-    return protocol === 'http:' || protocol === 'https:';
-  } catch {
-    return false;
-  }
 }
 
 /** Downloads the package into a fresh temporary folder, checks what arrived, and removes it. */

@@ -1,5 +1,5 @@
 import { CLIENT_VERSION } from '../../src/config';
-import { MAINTENANCE } from '../../src/ui/startupGate';
+import { decideGate, MAINTENANCE } from '../../src/ui/startupGate';
 
 /** What the start-up gate of client "1.2" would do with an options reply. */
 export type GateDecision =
@@ -26,7 +26,7 @@ function kindOf(value: unknown): string {
   return `the ${typeof value} ${JSON.stringify(value)}`;
 }
 
-/** Mirrors the gate: maintenance first, then the version as text, then urlapp's type. */
+/** The gate's own decision, with notes on members that would change another one. */
 export function readGate(options: unknown): GateReading {
   if (!isRecord(options)) {
     return {
@@ -46,24 +46,19 @@ export function readGate(options: unknown): GateReading {
     notes.push(`version is ${kindOf(version)}; it is compared as text with "${CLIENT_VERSION}"`);
   }
   const urlappFits = urlapp === undefined || urlapp === null || typeof urlapp === 'string';
-  if (maintenance === '1') {
-    if (!urlappFits) notes.push(`urlapp is ${kindOf(urlapp)}; an update dialog would stall`);
-    return { decision: { kind: 'maintenance' }, notes };
+  let decision: GateDecision;
+  try {
+    decision = decideGate(options);
+  } catch {
+    return { decision: { kind: 'stalled', why: `urlapp is ${kindOf(urlapp)}, not text` }, notes };
   }
-  if (version === CLIENT_VERSION) {
-    if (!urlappFits) notes.push(`urlapp is ${kindOf(urlapp)}; an update dialog would stall`);
-    return { decision: { kind: 'catalogue' }, notes };
+  if (decision.kind !== 'update' && !urlappFits) {
+    notes.push(`urlapp is ${kindOf(urlapp)}; an update dialog would stall`);
   }
-  if (!urlappFits) {
-    return {
-      decision: { kind: 'stalled', why: `urlapp is ${kindOf(urlapp)}, not text` },
-      notes,
-    };
-  }
-  if (urlapp === undefined || urlapp === null) {
+  if (decision.kind === 'update' && decision.urlapp === undefined) {
     notes.push('urlapp is absent; "SIM" would open nothing');
   }
-  return { decision: { kind: 'update', urlapp: urlapp ?? undefined }, notes };
+  return { decision, notes };
 }
 
 /** One line for the verdict; the gate's own texts are quoted as the user sees them. */

@@ -26,21 +26,32 @@ export async function checarDevice(steps: GateSteps): Promise<void> {
   else detach(steps._alertaOpcional(SIGN_IN_REFUSED));
 }
 
-/** Reads the store's options and lets the user in, or shows why not. */
-export async function verUpdate(steps: GateSteps): Promise<void> {
-  const ownVersion = CLIENT_VERSION;
-  const options = await http.chkUpdate();
+/** What the gate does with an options record. */
+export type GateOutcome =
+  | { readonly kind: 'maintenance' }
+  | { readonly kind: 'catalogue' }
+  | { readonly kind: 'update'; readonly urlapp: string | undefined };
+
+/**
+ * Decides from the options: maintenance first, then the version as text. Throws when
+ * the options are no record, or when the update is due and `urlapp` is not text.
+ */
+export function decideGate(options: unknown): GateOutcome {
   const version = readOption(options, 'version');
   const urlapp = readOption(options, 'urlapp');
   const maintenance = readOption(options, 'maintenance');
-  if (maintenance === '1') {
-    detach(steps._alertaOpcional(MAINTENANCE));
-  } else if (version === ownVersion) {
-    detach(steps.enterCatalogue());
-  } else {
-    if (urlapp !== undefined && urlapp !== null && typeof urlapp !== 'string') {
-      throw new TypeError('O campo urlapp não é texto');
-    }
-    detach(steps._alertaDialogo(urlapp ?? undefined));
+  if (maintenance === '1') return { kind: 'maintenance' };
+  if (version === CLIENT_VERSION) return { kind: 'catalogue' };
+  if (urlapp !== undefined && urlapp !== null && typeof urlapp !== 'string') {
+    throw new TypeError('O campo urlapp não é texto');
   }
+  return { kind: 'update', urlapp: urlapp ?? undefined };
+}
+
+/** Reads the store's options and lets the user in, or shows why not. */
+export async function verUpdate(steps: GateSteps): Promise<void> {
+  const outcome = decideGate(await http.chkUpdate());
+  if (outcome.kind === 'maintenance') detach(steps._alertaOpcional(MAINTENANCE));
+  else if (outcome.kind === 'catalogue') detach(steps.enterCatalogue());
+  else detach(steps._alertaDialogo(outcome.urlapp));
 }

@@ -1,6 +1,7 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 import { checkStoreUrl, DEFAULT_STORE_URL } from './config/storeUrl';
+import { APP_TITLE, CLIENT_VERSION } from './src/services/protocol';
 
 // A development build is what `expo start` serves, or a build that asks for
 // it explicitly (the browser tests and benchmarks build against a local store).
@@ -12,9 +13,9 @@ const storeUrl = checkStoreUrl(process.env.EXPO_PUBLIC_STORE_URL ?? DEFAULT_STOR
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
-  name: 'Norvane Store',
+  name: APP_TITLE,
   slug: 'norvane-store',
-  version: '1.2',
+  version: CLIENT_VERSION,
   orientation: 'default',
   icon: './images/logo.png',
   android: {
@@ -27,6 +28,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       'android.permission.WRITE_EXTERNAL_STORAGE',
     ],
   },
-  web: { name: 'Norvane Store', shortName: 'Norvane', bundler: 'metro', output: 'single' },
+  web: { name: APP_TITLE, shortName: 'Norvane', bundler: 'metro', output: 'single' },
   extra: { storeUrl },
 });

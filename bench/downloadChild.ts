@@ -4,7 +4,8 @@ import { performance } from 'node:perf_hooks';
 
 import { createNodePlatform } from '../src/platform/node';
 import { WebClient } from '../src/services/webservices';
-import { describeError, detach } from '../src/utils/detach';
+import { describeError } from '../src/utils/describeError';
+import { detach } from '../src/utils/detach';
 
 /** What the child prints, as one JSON line. */
 export interface ChildReport {

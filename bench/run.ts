@@ -2,7 +2,8 @@ import { writeFile } from 'node:fs/promises';
 import { cpus } from 'node:os';
 import { join } from 'node:path';
 
-import { describeError, detach } from '../src/utils/detach';
+import { describeError } from '../src/utils/describeError';
+import { detach } from '../src/utils/detach';
 import * as catalogue from './catalogue';
 import * as download from './download';
 import type { BenchSection } from './section';

@@ -1,5 +1,6 @@
 import { parseArgs, UsageError, USAGE } from './args';
 import { startDevStore } from './server';
+import { describeError } from '../src/utils/describeError';
 
 async function main(): Promise<void> {
   let options;
@@ -31,6 +32,6 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  console.error(error instanceof Error ? error.message : String(error));
+  console.error(describeError(error));
   process.exit(1);
 });

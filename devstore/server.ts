@@ -31,6 +31,7 @@ import {
   sendText,
 } from './reply';
 import { isCatalogueSize, isScenario, type ScenarioName, SCENARIOS } from './scenarios';
+import { describeError } from '../src/utils/describeError';
 
 export interface DevStoreOptions {
   /** 0 (the default) picks a free port. */
@@ -397,7 +398,7 @@ export async function startDevStore(options: DevStoreOptions = {}): Promise<DevS
         res.destroy();
         return;
       }
-      sendText(res, new SentBytes(), 500, error instanceof Error ? error.message : String(error));
+      sendText(res, new SentBytes(), 500, describeError(error));
     });
   });
 

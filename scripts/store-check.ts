@@ -1,4 +1,5 @@
-import { describeError, detach } from '../src/utils/detach';
+import { describeError } from '../src/utils/describeError';
+import { detach } from '../src/utils/detach';
 import { EXIT_FAILED, main } from './storeCheck/main';
 
 const io = { stdout: process.stdout, stderr: process.stderr };

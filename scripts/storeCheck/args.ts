@@ -1,4 +1,5 @@
 import { parseArgs } from 'node:util';
+import { describeError } from '../../src/utils/describeError';
 
 export interface CheckOptions {
   /** The store's base URL, ending in "/". */
@@ -36,7 +37,7 @@ export function parseCheckArgs(argv: readonly string[]): CheckOptions {
       },
     });
   } catch (error) {
-    throw new UsageError(error instanceof Error ? error.message : String(error));
+    throw new UsageError(describeError(error));
   }
   const { positionals, values } = parsed;
   if (positionals.length !== 1) {

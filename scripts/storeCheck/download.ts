@@ -7,7 +7,7 @@ import { performance } from 'node:perf_hooks';
 
 import type { WebClient } from '../../src/services/webservices';
 import { isWebAddress } from '../../src/platform/webAddress';
-import { describeError } from '../../src/utils/detach';
+import { describeError } from '../../src/utils/describeError';
 import type { OutputStream } from './output';
 import { createProgressDisplay, formatMiB } from './progress';
 import { failed, passed, type StepResult } from './step';

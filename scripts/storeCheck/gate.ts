@@ -1,5 +1,5 @@
-import { CLIENT_VERSION } from '../../src/config';
-import { decideGate, MAINTENANCE } from '../../src/ui/startupGate';
+import { CLIENT_VERSION } from '../../src/services/protocol';
+import { decideGate, MAINTENANCE } from '../../src/services/storeOptions';
 
 /** What the start-up gate of client "1.2" would do with an options reply. */
 export type GateDecision =

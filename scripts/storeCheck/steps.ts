@@ -1,7 +1,7 @@
 import type { CatalogueList } from '../../src/services/records';
 import type { WebClient } from '../../src/services/webservices';
-import { SIGN_IN_REFUSED } from '../../src/ui/startupGate';
-import { describeError } from '../../src/utils/detach';
+import { SIGN_IN_REFUSED } from '../../src/services/storeOptions';
+import { describeError } from '../../src/utils/describeError';
 import type { CheckOptions } from './args';
 import { describeDecision, readGate } from './gate';
 import { describeRecord, hasIssues, recordIssues } from './recordIssues';

@@ -1,10 +1,11 @@
-import { CATALOGUE_ID, PRODUCT_NAME, STORE_BASE_URL } from '../config';
+import { STORE_BASE_URL } from '../config';
 import { appPlatform } from '../platform/current';
 import type { AppPlatform } from '../platform/types';
 import { downloadQueue } from './downloadQueue';
 import { receiveToFile, type ProgressCallback } from './fileDownload';
 import { formBody, type FormMember } from './formEncoding';
 import { sharedHttpClient } from './httpClient';
+import { CATALOGUE_ID, ENDPOINTS, FORM_CONTENT_TYPE, PRODUCT_NAME } from './protocol';
 import type { CatalogueList } from './records';
 import { decodeReply } from './replyDecoding';
 import { readVerdict, requireArray } from './verdict';
@@ -18,15 +19,7 @@ export interface WebClientOptions {
   platform?: AppPlatform;
 }
 
-export const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded';
-
-/** Joined to the base URL as they are: the sign-in path keeps its own leading slash. */
-export const ENDPOINTS = {
-  signIn: '/auth/index.php',
-  options: 'public/optionsapp.php',
-  catalogue: 'public/getapks.php',
-  downloadPermission: 'public/updownload.php',
-} as const;
+export { ENDPOINTS, FORM_CONTENT_TYPE } from './protocol';
 
 export const ERROR_TEXTS = {
   chkDevice: 'Ocorreu um erro no chkDevice',

@@ -4,7 +4,8 @@ import { Easing, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { CatalogueList } from '../services/records';
 import { http } from '../services/webservices';
-import { describeError, detach } from '../utils/detach';
+import { describeError } from '../utils/describeError';
+import { detach } from '../utils/detach';
 import { colors } from './colors';
 import { ItemList } from './ItemList';
 import { ListScroller } from './listScroller';

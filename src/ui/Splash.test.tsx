@@ -5,7 +5,7 @@ import { MyApp } from '../main';
 import { http } from '../services/webservices';
 import { SCROLL_DOWN_LABEL } from './HomePage';
 import { INFO_TITLE, UPDATE_MESSAGE, UPDATE_TITLE } from './Splash';
-import { MAINTENANCE, SIGN_IN_REFUSED } from './startupGate';
+import { MAINTENANCE, SIGN_IN_REFUSED } from '../services/storeOptions';
 import { installFakePlatform, type FakePlatform } from './testing/fakePlatform';
 
 // The first render loads the whole navigation stack, which is slow on a cold cache.
@@ -85,10 +85,14 @@ describe('the start-up gate', () => {
     ['version "1.2 "', { version: '1.2 ' }, 'update'],
     ['version "1.1"', { version: '1.1' }, 'update'],
     ['version absent, urlapp absent', {}, 'update'],
-    ['urlapp a number', { version: '1.3', urlapp: 5 }, { stalls: 'O campo urlapp não é texto' }],
-    ['urlapp an object', { version: '1.3', urlapp: {} }, { stalls: 'O campo urlapp não é texto' }],
-    ['options a list', ['1.2'], { stalls: 'As opções da loja não são um registro' }],
-    ['options a text', '1.2', { stalls: 'As opções da loja não são um registro' }],
+    ['urlapp a number', { version: '1.3', urlapp: 5 }, { stalls: 'The urlapp member is not text' }],
+    [
+      'urlapp an object',
+      { version: '1.3', urlapp: {} },
+      { stalls: 'The urlapp member is not text' },
+    ],
+    ['options a list', ['1.2'], { stalls: 'The store options are not a key-value record' }],
+    ['options a text', '1.2', { stalls: 'The store options are not a key-value record' }],
   ])('%s', async (_, options, outcome) => {
     const chkUpdate = startWith(Promise.resolve(true), options);
     await expectOutcome(outcome);

@@ -1,8 +1,9 @@
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 
+import { APP_TITLE } from '../services/protocol';
 import { colors } from './colors';
 
-export const TOP_BAR_TITLE = 'Norvane Store';
+export const TOP_BAR_TITLE = APP_TITLE;
 
 /** The top bar the catalogue, details and download screens share; a full-screen page each. */
 export const headerOptions: NativeStackNavigationOptions = {

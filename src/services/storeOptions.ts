@@ -1,0 +1,36 @@
+import { CLIENT_VERSION } from './protocol';
+
+/** The information dialog's text when the store refuses the device. */
+export const SIGN_IN_REFUSED = 'Falha no login do dispositivo, entre em contato com nosso suporte!';
+/** The information dialog's text while the store is in maintenance. */
+export const MAINTENANCE = 'O aplicativo está em manutenção, aguarde que já voltamos!';
+
+/** Reads one member of the options reply; throws when the reply is no key-value record. */
+export function readOption(options: unknown, member: string): unknown {
+  if (options === null || typeof options !== 'object' || Array.isArray(options)) {
+    throw new TypeError('The store options are not a key-value record');
+  }
+  return (options as Readonly<Record<string, unknown>>)[member];
+}
+
+/** What the start-up gate does with an options record. */
+export type GateOutcome =
+  | { readonly kind: 'maintenance' }
+  | { readonly kind: 'catalogue' }
+  | { readonly kind: 'update'; readonly urlapp: string | undefined };
+
+/**
+ * Decides from the options: maintenance first, then the version as text. Throws when
+ * the options are no record, or when the update is due and `urlapp` is not text.
+ */
+export function decideGate(options: unknown): GateOutcome {
+  const version = readOption(options, 'version');
+  const urlapp = readOption(options, 'urlapp');
+  const maintenance = readOption(options, 'maintenance');
+  if (maintenance === '1') return { kind: 'maintenance' };
+  if (version === CLIENT_VERSION) return { kind: 'catalogue' };
+  if (urlapp !== undefined && urlapp !== null && typeof urlapp !== 'string') {
+    throw new TypeError('The urlapp member is not text');
+  }
+  return { kind: 'update', urlapp: urlapp ?? undefined };
+}

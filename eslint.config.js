@@ -22,6 +22,10 @@ module.exports = defineConfig([
     files: ['**/*.js', '**/*.mjs', '**/*.cjs', 'devstore/**', 'scripts/**', 'e2e/**', 'bench/**'],
     languageOptions: { globals: globals.node },
   },
+  {
+    files: ['jest/**/*.js'],
+    languageOptions: { globals: globals.jest },
+  },
   prettierConfig,
   {
     ignores: [

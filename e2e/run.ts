@@ -1,23 +1,10 @@
 import { spawn } from 'node:child_process';
-import { readdirSync } from 'node:fs';
-import path from 'node:path';
 
+import { describeError } from '../src/utils/describeError';
 import { environmentVariables } from './environment';
 import { startAppStack } from './harness';
+import { browserTestFiles } from './testFiles';
 import { REPO_ROOT } from './webBuild';
-
-const E2E_DIR = path.join(REPO_ROOT, 'e2e');
-const TEST_SUFFIX = '.e2e.ts';
-
-/** The browser test files to run: all of them, or those whose names contain one of the arguments. */
-function testFiles(filters: readonly string[]): string[] {
-  const all = readdirSync(E2E_DIR)
-    .filter((name) => name.endsWith(TEST_SUFFIX))
-    .sort();
-  const chosen =
-    filters.length === 0 ? all : all.filter((name) => filters.some((f) => name.includes(f)));
-  return chosen.map((name) => path.join('e2e', name));
-}
 
 function runTests(files: readonly string[], env: Record<string, string>): Promise<number> {
   // One file at a time: the test files share the store, whose scenario is global.
@@ -34,7 +21,7 @@ function runTests(files: readonly string[], env: Record<string, string>): Promis
 }
 
 async function main(): Promise<number> {
-  const files = testFiles(process.argv.slice(2));
+  const files = browserTestFiles(process.argv.slice(2));
   if (files.length === 0) {
     console.error(`no browser test in e2e/ matches ${process.argv.slice(2).join(' ')}`);
     return 2;
@@ -65,9 +52,10 @@ main().then(
     process.exitCode = code;
   },
   (error: unknown) => {
-    console.error(
-      `e2e: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`,
-    );
+    // A failure of the runner itself (build, servers) keeps its stack: it says where it broke.
+    const detail =
+      error instanceof Error && error.stack !== undefined ? error.stack : describeError(error);
+    console.error(`e2e: ${detail}`);
     process.exitCode = 1;
   },
 );

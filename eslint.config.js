@@ -26,6 +26,29 @@ module.exports = defineConfig([
     files: ['jest/**/*.js'],
     languageOptions: { globals: globals.jest },
   },
+  {
+    // Imports point one way: screens use the services and the platform, the tools use src/.
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          basePath: __dirname,
+          zones: [
+            {
+              target: ['./src/services', './src/platform'],
+              from: './src/ui',
+              message: 'The services and the platform know nothing of screens.',
+            },
+            {
+              target: './src',
+              from: ['./scripts', './devstore', './bench', './e2e'],
+              message: 'The app imports none of the tools; the tools may import src/.',
+            },
+          ],
+        },
+      ],
+    },
+  },
   prettierConfig,
   {
     ignores: [

@@ -49,6 +49,20 @@ module.exports = defineConfig([
       ],
     },
   },
+  {
+    // node:test's describe and test return promises that the runner itself awaits.
+    files: ['e2e/**/*.ts'],
+    rules: {
+      '@typescript-eslint/no-floating-promises': [
+        'error',
+        {
+          allowForKnownSafeCalls: [
+            { from: 'package', package: 'node:test', name: ['describe', 'test'] },
+          ],
+        },
+      ],
+    },
+  },
   prettierConfig,
   {
     ignores: [

@@ -5,6 +5,8 @@ import type { Browser, Page } from 'playwright-core';
 import { CLOSED_NOTICE } from '../src/platform/web/exit';
 import type { AppSession } from './appSession';
 import { launchChromium } from './chromium';
+import { setScenario } from './storeControl';
+import { fetchCatalogue, type StoreEndpoint, type StoreRecord } from './storeReplies';
 
 /** One Chromium for the test file; each test opens its own context in it. */
 export function sharedBrowser(): () => Browser {
@@ -21,13 +23,29 @@ export function sharedBrowser(): () => Browser {
   };
 }
 
-/** Whether a request went to the store endpoint whose path ends so (e.g. "public/getapks.php"). */
-export function isStoreCall(url: string, endpoint: string): boolean {
-  return new URL(url).pathname.endsWith(`/${endpoint}`);
+/**
+ * Before the suite's tests, puts the store in its normal scenario and reads the catalogue the
+ * app will list; the returned function hands that catalogue to the tests.
+ */
+export function normalCatalogue(storeUrl: string): () => readonly StoreRecord[] {
+  let records: StoreRecord[] | undefined;
+  before(async () => {
+    await setScenario(storeUrl, 'normal');
+    records = await fetchCatalogue(storeUrl);
+  });
+  return () => {
+    if (records === undefined) throw new Error('the catalogue has not been read yet');
+    return records;
+  };
+}
+
+/** Whether a request went to one store endpoint, however many slashes come before its path. */
+export function isStoreCall(url: string, endpoint: StoreEndpoint): boolean {
+  return new URL(url).pathname.endsWith(`/${endpoint.replace(/^\/+/, '')}`);
 }
 
 /** How many requests the app has sent to one store endpoint so far. */
-export function callsTo(session: AppSession, endpoint: string): number {
+export function callsTo(session: AppSession, endpoint: StoreEndpoint): number {
   return session.requestUrls.filter((url) => isStoreCall(url, endpoint)).length;
 }
 
@@ -35,7 +53,7 @@ export function callsTo(session: AppSession, endpoint: string): number {
  * Holds the store's replies to one endpoint until released, so a screen that
  * waits for them can be looked at.
  */
-export async function holdCalls(page: Page, endpoint: string): Promise<() => void> {
+export async function holdCalls(page: Page, endpoint: StoreEndpoint): Promise<() => void> {
   let release: () => void = () => undefined;
   const released = new Promise<void>((resolve) => {
     release = resolve;

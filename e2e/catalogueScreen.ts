@@ -1,9 +1,9 @@
 import type { Locator, Page } from 'playwright-core';
 
+import { APP_TITLE } from '../src/services/protocol';
 import type { StoreRecord } from './storeReplies';
 import { member } from './storeReplies';
 
-export const TOP_BAR_TITLE = 'Norvane Store';
 export const SCROLL_DOWN = 'Rolar para baixo';
 export const SCROLL_UP = 'Rolar para cima';
 
@@ -18,7 +18,7 @@ export function cardOf(page: Page, record: StoreRecord | undefined): Locator {
 
 /** The top bar's title, as a person reads it. */
 export function topBarTitle(page: Page): Locator {
-  return page.getByText(TOP_BAR_TITLE, { exact: true }).filter({ visible: true });
+  return page.getByText(APP_TITLE, { exact: true }).filter({ visible: true });
 }
 
 /** The scroll offset of the nearest scrolling element around the locator. */

@@ -1,14 +1,14 @@
 import assert from 'node:assert/strict';
 import { after, describe, test } from 'node:test';
 
-import { detach } from '../src/utils/detach';
 import type { ScenarioName } from '../devstore/scenarios';
+import { APP_TITLE, ENDPOINTS } from '../src/services/protocol';
 import { topBarTitle } from './catalogueScreen';
 import { e2eEnvironment } from './environment';
 import { openApp, saveScreenshot } from './harness';
 import { appClosed, callsTo, sharedBrowser } from './browserSupport';
 import { setScenario } from './storeControl';
-import { CATALOGUE, fetchOptions, member, OPTIONS } from './storeReplies';
+import { fetchOptions, member } from './storeReplies';
 import { waitUntil } from './waitUntil';
 
 const env = e2eEnvironment();
@@ -69,64 +69,58 @@ const DIALOGS: readonly DialogCase[] = [
   },
 ];
 
-detach(
-  describe('start-up gate', () => {
-    after(() => setScenario(env.storeUrl, 'normal'));
+describe('start-up gate', () => {
+  after(() => setScenario(env.storeUrl, 'normal'));
 
-    for (const dialog of DIALOGS) {
-      detach(
-        test(`${dialog.scenario}: "${dialog.title}" over the start-up screen, "${dialog.press}" closes the app`, async (t) => {
-          await setScenario(env.storeUrl, dialog.scenario);
-          const app = await openApp(browser(), env.appUrl);
-          t.after(() => app.close());
-          const { page } = app;
+  for (const dialog of DIALOGS) {
+    test(`${dialog.scenario}: "${dialog.title}" over the start-up screen, "${dialog.press}" closes the app`, async (t) => {
+      await setScenario(env.storeUrl, dialog.scenario);
+      const app = await openApp(browser(), env.appUrl);
+      t.after(() => app.close());
+      const { page } = app;
 
-          const shown = page.getByRole('alert');
-          await shown.getByText(dialog.title, { exact: true }).waitFor();
-          await shown.getByText(dialog.message, { exact: true }).waitFor();
-          assert.deepEqual(await shown.getByRole('button').allInnerTexts(), dialog.buttons);
-          await page.getByRole('img', { name: 'Norvane Store' }).waitFor();
-          assert.equal(callsTo(app, OPTIONS), dialog.readsOptions ? 1 : 0);
-          assert.equal(callsTo(app, CATALOGUE), 0, 'the catalogue is not asked for');
-          await saveScreenshot(page, `gate-${dialog.scenario}`);
+      const shown = page.getByRole('alert');
+      await shown.getByText(dialog.title, { exact: true }).waitFor();
+      await shown.getByText(dialog.message, { exact: true }).waitFor();
+      assert.deepEqual(await shown.getByRole('button').allInnerTexts(), dialog.buttons);
+      await page.getByRole('img', { name: APP_TITLE }).waitFor();
+      assert.equal(callsTo(app, ENDPOINTS.options), dialog.readsOptions ? 1 : 0);
+      assert.equal(callsTo(app, ENDPOINTS.catalogue), 0, 'the catalogue is not asked for');
+      await saveScreenshot(page, `gate-${dialog.scenario}`);
 
-          // A tap outside the dialog does nothing.
-          await page.mouse.click(5, 5);
-          await shown.getByText(dialog.title, { exact: true }).waitFor();
+      // A tap outside the dialog does nothing.
+      await page.mouse.click(5, 5);
+      await shown.getByText(dialog.title, { exact: true }).waitFor();
 
-          await shown.getByRole('button', { name: dialog.press, exact: true }).click();
-          await appClosed(app);
-          assert.deepEqual(app.consoleLines, []);
-          // Where the browser keeps the page, it shows whether the button asked to open the address.
-          if (!page.isClosed()) {
-            const expected = dialog.opensUpdate
-              ? [member(await fetchOptions(env.storeUrl), 'urlapp')]
-              : [];
-            const opened = await waitUntil(
-              'the addresses asked to open',
-              () => app.openedUrls(),
-              (urls) => urls.length === expected.length,
-            );
-            assert.deepEqual(opened, expected);
-          }
-        }),
-      );
-    }
+      await shown.getByRole('button', { name: dialog.press, exact: true }).click();
+      await appClosed(app);
+      assert.deepEqual(app.consoleLines, []);
+      // Where the browser keeps the page, it shows whether the button asked to open the address.
+      if (!page.isClosed()) {
+        const expected = dialog.opensUpdate
+          ? [member(await fetchOptions(env.storeUrl), 'urlapp')]
+          : [];
+        const opened = await waitUntil(
+          'the addresses asked to open',
+          () => app.openedUrls(),
+          (urls) => urls.length === expected.length,
+        );
+        assert.deepEqual(opened, expected);
+      }
+    });
+  }
 
-    detach(
-      test('catalogue-failing: the catalogue keeps spinning and the failure goes to the console', async (t) => {
-        await setScenario(env.storeUrl, 'catalogue-failing');
-        const app = await openApp(browser(), env.appUrl);
-        t.after(() => app.close());
-        const { page } = app;
+  test('catalogue-failing: the catalogue keeps spinning and the failure goes to the console', async (t) => {
+    await setScenario(env.storeUrl, 'catalogue-failing');
+    const app = await openApp(browser(), env.appUrl);
+    t.after(() => app.close());
+    const { page } = app;
 
-        await topBarTitle(page).waitFor();
-        await app.waitForConsoleLine('Ocorreu um erro no getProjects');
-        await page.getByRole('progressbar').filter({ visible: true }).first().waitFor();
-        assert.equal(await page.getByRole('alert').count(), 0, 'no message to the user');
-        assert.ok(callsTo(app, CATALOGUE) >= 1);
-        await saveScreenshot(page, 'gate-catalogue-failing');
-      }),
-    );
-  }),
-);
+    await topBarTitle(page).waitFor();
+    await app.waitForConsoleLine('Ocorreu um erro no getProjects');
+    await page.getByRole('progressbar').filter({ visible: true }).first().waitFor();
+    assert.equal(await page.getByRole('alert').count(), 0, 'no message to the user');
+    assert.ok(callsTo(app, ENDPOINTS.catalogue) >= 1);
+    await saveScreenshot(page, 'gate-catalogue-failing');
+  });
+});

@@ -1,13 +1,19 @@
 import assert from 'node:assert/strict';
 import { before, describe, test } from 'node:test';
 
-import { detach } from '../src/utils/detach';
+import { APP_TITLE, ENDPOINTS } from '../src/services/protocol';
 import { cardOf, SCROLL_DOWN, SCROLL_UP, scrollOffsetAround, topBarTitle } from './catalogueScreen';
 import { e2eEnvironment } from './environment';
 import { openApp, saveScreenshot } from './harness';
-import { callsTo, holdCalls, imagesInViewLoaded, sharedBrowser } from './browserSupport';
+import {
+  callsTo,
+  holdCalls,
+  imagesInViewLoaded,
+  normalCatalogue,
+  sharedBrowser,
+} from './browserSupport';
 import { setScenario } from './storeControl';
-import { CATALOGUE, fetchCatalogue, member, SIGN_IN, type StoreRecord } from './storeReplies';
+import { member } from './storeReplies';
 import { waitUntil } from './waitUntil';
 
 const env = e2eEnvironment();
@@ -17,133 +23,126 @@ const DOWN_TARGET = 1000;
 const UP_TARGET = 10;
 const SCROLL_WAIT_MS = 10_000;
 
-detach(
-  describe('start-up and catalogue', () => {
-    let records: StoreRecord[] = [];
+describe('start-up and catalogue', () => {
+  const catalogue = normalCatalogue(env.storeUrl);
 
-    before(async () => {
-      await setScenario(env.storeUrl, 'normal');
-      records = await fetchCatalogue(env.storeUrl);
-      assert.ok(records.length >= 3, 'the sample catalogue has at least three apps');
+  before(() => {
+    assert.ok(catalogue().length >= 3, 'the sample catalogue has at least three apps');
+  });
+
+  test('shows the logo and the spinner, then the cards of the catalogue', async (t) => {
+    const records = catalogue();
+    let releaseSignIn = () => undefined as void;
+    const app = await openApp(browser(), env.appUrl, {
+      beforeNavigation: async (page) => {
+        releaseSignIn = await holdCalls(page, ENDPOINTS.signIn);
+      },
     });
+    t.after(() => app.close());
+    const { page } = app;
 
-    detach(
-      test('shows the logo and the spinner, then the cards of the catalogue', async (t) => {
-        let releaseSignIn = () => undefined as void;
-        const app = await openApp(browser(), env.appUrl, {
-          beforeNavigation: async (page) => {
-            releaseSignIn = await holdCalls(page, SIGN_IN);
-          },
-        });
-        t.after(() => app.close());
-        const { page } = app;
-
-        const logo = page.getByRole('img', { name: 'Norvane Store' });
-        await logo.waitFor();
-        await page.getByRole('progressbar').first().waitFor();
-        await page.waitForFunction(() =>
-          Array.from(document.images).some((image) => image.complete && image.naturalWidth > 0),
-        );
-        assert.equal(await topBarTitle(page).count(), 0, 'the start-up screen has no top bar');
-        await saveScreenshot(page, 'normal-startup', 'splash');
-
-        releaseSignIn();
-        for (const record of records.slice(0, 3)) {
-          const card = cardOf(page, record);
-          await card.waitFor();
-          await card.getByText(member(record, 'username'), { exact: true }).waitFor();
-          assert.equal(
-            await card.locator('img').getAttribute('src'),
-            member(record, 'icon'),
-            `the card of ${member(record, 'name')} shows its icon`,
-          );
-        }
-        await topBarTitle(page).waitFor();
-        assert.equal(await logo.count(), 0, 'the start-up screen is gone');
-        assert.equal(
-          await page.getByRole('progressbar').filter({ visible: true }).count(),
-          0,
-          'no spinner once the list is shown',
-        );
-        const cardTops = await Promise.all(
-          records.slice(0, 3).map(async (record) => (await cardOf(page, record).boundingBox())?.y),
-        );
-        assert.deepEqual(
-          [...cardTops].sort((a, b) => (a ?? 0) - (b ?? 0)),
-          cardTops,
-          'cards in catalogue order',
-        );
-        await imagesInViewLoaded(page);
-        await saveScreenshot(page, 'normal-catalogue', 'catalogue');
-        assert.deepEqual(app.consoleLines, [], 'nothing written to the console');
-      }),
+    const logo = page.getByRole('img', { name: APP_TITLE });
+    await logo.waitFor();
+    await page.getByRole('progressbar').first().waitFor();
+    await page.waitForFunction(() =>
+      Array.from(document.images).some((image) => image.complete && image.naturalWidth > 0),
     );
+    assert.equal(await topBarTitle(page).count(), 0, 'the start-up screen has no top bar');
+    await saveScreenshot(page, 'normal-startup', 'splash');
 
-    detach(
-      test('the floating button scrolls down and back up, switching its icon and asking again', async (t) => {
-        const app = await openApp(browser(), env.appUrl);
-        t.after(() => app.close());
-        const { page } = app;
-        const catalogueCalls = () => callsTo(app, CATALOGUE);
-        const firstCard = cardOf(page, records[0]);
-        await firstCard.waitFor();
-        await waitUntil(
-          'the first catalogue request',
-          async () => catalogueCalls(),
-          (n) => n >= 1,
-        );
-        const callsAtStart = catalogueCalls();
-
-        const down = page.getByRole('button', { name: SCROLL_DOWN, exact: true });
-        const glyphDown = await down.innerText();
-        assert.equal((await scrollOffsetAround(firstCard)).top, 0);
-
-        await down.click();
-        const up = page.getByRole('button', { name: SCROLL_UP, exact: true });
-        await up.waitFor();
-        const glyphUp = await up.innerText();
-        assert.notEqual(glyphUp, glyphDown, 'the icon turns when the list has gone down');
-        const { max } = await scrollOffsetAround(firstCard);
-        assert.ok(max > UP_TARGET, `the list can scroll (by ${max} px)`);
-        const downTo = Math.min(DOWN_TARGET, max);
-        await waitUntil(
-          'the scroll offset after the down press',
-          async () => (await scrollOffsetAround(firstCard)).top,
-          (top) => Math.abs(top - downTo) <= 1,
-          SCROLL_WAIT_MS,
-        );
-        await saveScreenshot(page, 'normal-scrolled-down');
-
-        await up.click();
-        await down.waitFor();
-        assert.equal(await down.innerText(), glyphDown, 'the icon turns back');
-        await waitUntil(
-          'the scroll offset after the up press',
-          async () => (await scrollOffsetAround(firstCard)).top,
-          (top) => Math.abs(top - UP_TARGET) <= 1,
-          SCROLL_WAIT_MS,
-        );
-        await waitUntil(
-          'catalogue requests, one per press',
-          async () => catalogueCalls(),
-          (n) => n === callsAtStart + 2,
-        );
-        await cardOf(page, records[1]).waitFor();
-      }),
+    releaseSignIn();
+    for (const record of records.slice(0, 3)) {
+      const card = cardOf(page, record);
+      await card.waitFor();
+      await card.getByText(member(record, 'username'), { exact: true }).waitFor();
+      assert.equal(
+        await card.locator('img').getAttribute('src'),
+        member(record, 'icon'),
+        `the card of ${member(record, 'name')} shows its icon`,
+      );
+    }
+    await topBarTitle(page).waitFor();
+    assert.equal(await logo.count(), 0, 'the start-up screen is gone');
+    assert.equal(
+      await page.getByRole('progressbar').filter({ visible: true }).count(),
+      0,
+      'no spinner once the list is shown',
     );
-
-    detach(
-      test('an empty catalogue says so', async (t) => {
-        await setScenario(env.storeUrl, 'empty-catalogue');
-        t.after(() => setScenario(env.storeUrl, 'normal'));
-        const app = await openApp(browser(), env.appUrl);
-        t.after(() => app.close());
-        const { page } = app;
-        await page.getByText('Nenhum conteúdo disponivel!', { exact: true }).waitFor();
-        await topBarTitle(page).waitFor();
-        assert.equal(await cardOf(page, records[0]).count(), 0);
-        await saveScreenshot(page, 'normal-empty-catalogue');
-      }),
+    const cardTops = await Promise.all(
+      records.slice(0, 3).map(async (record) => (await cardOf(page, record).boundingBox())?.y),
     );
-  }),
-);
+    assert.deepEqual(
+      [...cardTops].sort((a, b) => (a ?? 0) - (b ?? 0)),
+      cardTops,
+      'cards in catalogue order',
+    );
+    await imagesInViewLoaded(page);
+    await saveScreenshot(page, 'normal-catalogue', 'catalogue');
+    assert.deepEqual(app.consoleLines, [], 'nothing written to the console');
+  });
+
+  test('the floating button scrolls down and back up, switching its icon and asking again', async (t) => {
+    const records = catalogue();
+    const app = await openApp(browser(), env.appUrl);
+    t.after(() => app.close());
+    const { page } = app;
+    const catalogueCalls = () => callsTo(app, ENDPOINTS.catalogue);
+    const firstCard = cardOf(page, records[0]);
+    await firstCard.waitFor();
+    await waitUntil(
+      'the first catalogue request',
+      async () => catalogueCalls(),
+      (n) => n >= 1,
+    );
+    const callsAtStart = catalogueCalls();
+
+    const down = page.getByRole('button', { name: SCROLL_DOWN, exact: true });
+    const glyphDown = await down.innerText();
+    assert.equal((await scrollOffsetAround(firstCard)).top, 0);
+
+    await down.click();
+    const up = page.getByRole('button', { name: SCROLL_UP, exact: true });
+    await up.waitFor();
+    const glyphUp = await up.innerText();
+    assert.notEqual(glyphUp, glyphDown, 'the icon turns when the list has gone down');
+    const { max } = await scrollOffsetAround(firstCard);
+    assert.ok(max > UP_TARGET, `the list can scroll (by ${max} px)`);
+    const downTo = Math.min(DOWN_TARGET, max);
+    await waitUntil(
+      'the scroll offset after the down press',
+      async () => (await scrollOffsetAround(firstCard)).top,
+      (top) => Math.abs(top - downTo) <= 1,
+      SCROLL_WAIT_MS,
+    );
+    await saveScreenshot(page, 'normal-scrolled-down');
+
+    await up.click();
+    await down.waitFor();
+    assert.equal(await down.innerText(), glyphDown, 'the icon turns back');
+    await waitUntil(
+      'the scroll offset after the up press',
+      async () => (await scrollOffsetAround(firstCard)).top,
+      (top) => Math.abs(top - UP_TARGET) <= 1,
+      SCROLL_WAIT_MS,
+    );
+    await waitUntil(
+      'catalogue requests, one per press',
+      async () => catalogueCalls(),
+      (n) => n === callsAtStart + 2,
+    );
+    await cardOf(page, records[1]).waitFor();
+  });
+
+  test('an empty catalogue says so', async (t) => {
+    const records = catalogue();
+    await setScenario(env.storeUrl, 'empty-catalogue');
+    t.after(() => setScenario(env.storeUrl, 'normal'));
+    const app = await openApp(browser(), env.appUrl);
+    t.after(() => app.close());
+    const { page } = app;
+    await page.getByText('Nenhum conteúdo disponivel!', { exact: true }).waitFor();
+    await topBarTitle(page).waitFor();
+    assert.equal(await cardOf(page, records[0]).count(), 0);
+    await saveScreenshot(page, 'normal-empty-catalogue');
+  });
+});

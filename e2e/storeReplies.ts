@@ -1,8 +1,8 @@
-/** The store endpoints the app calls, relative to the store's address. */
-export const SIGN_IN = 'auth/index.php';
-export const OPTIONS = 'public/optionsapp.php';
-export const CATALOGUE = 'public/getapks.php';
-export const PERMISSION = 'public/updownload.php';
+import { encodeForm } from '../src/services/formEncoding';
+import { CATALOGUE_ID, ENDPOINTS, FORM_CONTENT_TYPE, PRODUCT_NAME } from '../src/services/protocol';
+
+/** One of the store endpoints the app calls, as the client joins it to the store's address. */
+export type StoreEndpoint = (typeof ENDPOINTS)[keyof typeof ENDPOINTS];
 
 /** An app record as the store sends it; only text members are read here. */
 export type StoreRecord = Readonly<Record<string, string | null | undefined>>;
@@ -10,13 +10,13 @@ export type StoreRecord = Readonly<Record<string, string | null | undefined>>;
 /** A form POST to one store endpoint, read straight over the store's own protocol. */
 async function postToStore(
   storeUrl: string,
-  endpoint: string,
+  endpoint: StoreEndpoint,
   body: string,
   what: string,
 ): Promise<unknown> {
   const response = await fetch(new URL(endpoint, storeUrl), {
     method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    headers: { 'content-type': FORM_CONTENT_TYPE },
     body,
   });
   if (!response.ok) throw new Error(`the store's ${what} answered ${response.status}`);
@@ -25,7 +25,8 @@ async function postToStore(
 
 /** The catalogue as the app will get it. */
 export async function fetchCatalogue(storeUrl: string): Promise<StoreRecord[]> {
-  const list = await postToStore(storeUrl, CATALOGUE, 'id=52', 'catalogue');
+  const body = encodeForm([['id', CATALOGUE_ID]]);
+  const list = await postToStore(storeUrl, ENDPOINTS.catalogue, body, 'catalogue');
   if (!Array.isArray(list)) throw new Error("the store's catalogue is not a list");
   return list as StoreRecord[];
 }
@@ -39,5 +40,6 @@ export function member(record: StoreRecord | undefined, name: string): string {
 
 /** The store's options record, as the start-up gate reads it. */
 export async function fetchOptions(storeUrl: string): Promise<StoreRecord> {
-  return (await postToStore(storeUrl, OPTIONS, 'opt=Norvane', 'options')) as StoreRecord;
+  const body = encodeForm([['opt', PRODUCT_NAME]]);
+  return (await postToStore(storeUrl, ENDPOINTS.options, body, 'options')) as StoreRecord;
 }

@@ -2,24 +2,27 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { readFileSync } from 'node:fs';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { ServerResponse } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { setAppPlatform } from '../platform/current';
 import { createNodePlatform, type NodePlatform } from '../platform/node';
+import {
+  type RecordedRequest,
+  startTestServer,
+  type TestServer,
+} from '../services/testing/testServer';
 import { http, WebClient } from '../services/webservices';
 import { AppDetails, INSTALL_LABEL } from './AppDetails';
 import { DownloadPage } from './DownloaderPage';
 import { renderInStack } from './testing/renderInStack';
 
-type Handler = (request: IncomingMessage, body: string, response: ServerResponse) => void;
+type Handler = (request: RecordedRequest, body: string, response: ServerResponse) => void;
 
-let server: Server;
+let server: TestServer;
 let baseUrl: string;
 let handlers: Map<string, Handler>;
-let requests: string[];
 let storage: string;
 let platform: NodePlatform;
 /** The bytes of the package file at each moment it was handed to the installer. */
@@ -27,29 +30,24 @@ let handedOver: Buffer[];
 
 beforeAll(async () => {
   await MaterialIcons.loadFont();
-  server = createServer((request, response) => {
-    const chunks: Buffer[] = [];
-    request.on('data', (chunk: Buffer) => chunks.push(chunk));
-    request.on('end', () => {
-      const path = request.url ?? '';
-      requests.push(`${request.method} ${path}`);
-      const handler = handlers.get(path);
-      if (handler) handler(request, Buffer.concat(chunks).toString('utf8'), response);
-      else response.writeHead(404).end();
-    });
+  server = await startTestServer((request, response) => {
+    const handler = handlers.get(request.path);
+    if (handler) handler(request, request.body.toString('utf8'), response);
+    else response.writeHead(404).end();
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+  baseUrl = `${server.origin}/`;
 });
 
-afterAll(async () => {
-  server.closeAllConnections();
-  await new Promise((resolve) => server.close(resolve));
-});
+afterAll(() => server.close());
+
+/** The requests the server has had in this test, as "METHOD path". */
+function requests(): string[] {
+  return server.requests.map((request) => `${request.method} ${request.path}`);
+}
 
 beforeEach(async () => {
   handlers = new Map();
-  requests = [];
+  server.requests.length = 0;
   handedOver = [];
   storage = await mkdtemp(join(tmpdir(), 'norvane-download-'));
   const node = createNodePlatform({ fetch: nodeFetch, storageDirectory: storage });
@@ -126,7 +124,7 @@ test('from "Instalar" to the installer, through the real store client and a loca
   expect(handedOver).toEqual([bytes]);
   expect(await readFile(target)).toEqual(bytes);
   expect(screen.getByTestId('download-done')).toBeOnTheScreen();
-  expect(requests).toEqual(['POST /public/updownload.php', 'GET /apks/app.apk']);
+  expect(requests()).toEqual(['POST /public/updownload.php', 'GET /apks/app.apk']);
 });
 
 test('two overlapping downloads each hand the installer a whole file, never a mixture', async () => {
@@ -150,11 +148,11 @@ test('two overlapping downloads each hand the installer a whole file, never a mi
       <DownloadPage link={`${baseUrl}second.apk`} />
     </>,
   );
-  await waitFor(() => expect(requests).toContain('GET /first.apk'));
+  await waitFor(() => expect(requests()).toContain('GET /first.apk'));
   // Paces the held server only: the second download must wait for the first either way.
   setTimeout(release, 200);
 
   await waitFor(() => expect(platform.installed).toHaveLength(2));
   expect(handedOver.map(runs)).toEqual(['A×4096', 'B×2048']);
-  expect(requests).toEqual(['GET /first.apk', 'GET /second.apk']);
+  expect(requests()).toEqual(['GET /first.apk', 'GET /second.apk']);
 });

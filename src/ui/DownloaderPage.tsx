@@ -2,7 +2,8 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { argbFromHex } from '../utils/argb';
-import { CustomPaint, ProgressPainter } from '../utils/ProgressBar';
+import { CustomPaint } from '../utils/canvas/CustomPaint';
+import { ProgressPainter } from '../utils/ProgressBar';
 import { useDownloadAndInstall } from './hooks/useDownloadAndInstall';
 import { colors } from './theme/colors';
 import { logo } from './theme/logo';

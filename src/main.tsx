@@ -1,8 +1,8 @@
 import { DefaultTheme, NavigationContainer } from '@react-navigation/native';
 import { registerRootComponent } from 'expo';
 
-import { TOP_BAR_TITLE } from './ui/headerOptions';
-import { AppStack } from './ui/AppStack';
+import { TOP_BAR_TITLE } from './ui/theme/headerOptions';
+import { AppStack } from './ui/navigation/AppStack';
 
 const documentTitle = { formatter: () => TOP_BAR_TITLE };
 

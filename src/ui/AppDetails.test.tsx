@@ -13,7 +13,7 @@ import {
   INSTALL_REFUSED,
   SITE_LABEL,
 } from './AppDetails';
-import { coverPlaceholder } from './coverPlaceholder';
+import { coverPlaceholder } from './theme/coverPlaceholder';
 import { DownloadPage } from './DownloaderPage';
 import { type FakePlatform, installFakePlatform } from './testing/fakePlatform';
 import { renderInStack } from './testing/renderInStack';

@@ -9,12 +9,13 @@ import { http } from '../services/webservices';
 import { detach } from '../utils/detach';
 import { _launchURL } from '../utils/launchURL';
 import { push } from '../utils/nav';
-import type { ScreenNavigation } from '../utils/screenStack';
-import { colors } from './colors';
-import { CoverPager } from './CoverPager';
-import { coverPlaceholder } from './coverPlaceholder';
+import { AppIdentity } from './components/AppIdentity';
+import { CoverPager } from './components/CoverPager';
+import { ExpandableSection } from './components/ExpandableSection';
 import { DownloadPage } from './DownloaderPage';
-import { ExpandableSection } from './ExpandableSection';
+import type { ScreenNavigation } from './navigation/screenStack';
+import { colors } from './theme/colors';
+import { coverPlaceholder } from './theme/coverPlaceholder';
 
 export const INSTALL_LABEL = 'Instalar';
 export const ABOUT_TITLE = 'Sobre este app';
@@ -99,15 +100,12 @@ export function AppDetails({ list, index }: AppDetailsProps) {
   return (
     <ScrollView>
       <View style={styles.header}>
-        <View style={styles.iconBox}>
-          {details.icon !== undefined && (
-            <Image source={details.icon} contentFit="scale-down" style={styles.icon} />
-          )}
-        </View>
-        <View style={styles.headerTexts}>
-          <Text style={styles.name}>{details.name ?? ''}</Text>
-          <Text>{details.username ?? ''}</Text>
-        </View>
+        <AppIdentity
+          icon={details.icon}
+          name={details.name}
+          username={details.username}
+          look="header"
+        />
       </View>
       <View style={styles.gap} />
       <View style={styles.facts}>
@@ -153,10 +151,6 @@ export function AppDetails({ list, index }: AppDetailsProps) {
 const styles = StyleSheet.create({
   cannotShow: { flex: 1, justifyContent: 'center', alignItems: 'center', padding: 16 },
   header: { flexDirection: 'row', alignItems: 'center', padding: 16 },
-  iconBox: { width: 70, height: 70, borderRadius: 5, overflow: 'hidden' },
-  icon: { width: 70, height: 70 },
-  headerTexts: { flex: 1, marginLeft: 16 },
-  name: { fontSize: 25, fontWeight: 'bold' },
   gap: { height: 16 },
   facts: { flexDirection: 'row', justifyContent: 'space-around', paddingBottom: 16 },
   fact: { alignItems: 'center' },
@@ -164,11 +158,11 @@ const styles = StyleSheet.create({
   install: {
     height: 40,
     width: '100%',
-    backgroundColor: colors.blue,
+    backgroundColor: colors.accent,
     justifyContent: 'center',
     alignItems: 'center',
   },
-  installLabel: { color: colors.white, fontSize: 16 },
+  installLabel: { color: colors.onAccent, fontSize: 16 },
   cover: { width: '100%', height: '100%' },
   text: { fontSize: 16 },
   contactRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8 },

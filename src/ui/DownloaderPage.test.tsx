@@ -7,7 +7,7 @@ import { setAppPlatform } from '../platform/current';
 import { createNodePlatform, type NodePlatform } from '../platform/node';
 import { http, type ProgressCallback } from '../services/webservices';
 import { DownloadPage, getProgressText, PROGRESS_LABEL, WAIT_TEXT } from './DownloaderPage';
-import { NO_STORAGE_ERROR, RELEASED_SCREEN_ERROR } from './useDownloadAndInstall';
+import { NO_STORAGE_ERROR, RELEASED_SCREEN_ERROR } from './hooks/useDownloadAndInstall';
 
 const DIRECTORY = '/phone/files';
 const TARGET = `${DIRECTORY}/apk-download.apk`;

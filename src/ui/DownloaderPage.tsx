@@ -2,9 +2,11 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { argbFromHex } from '../utils/argb';
-import { CustomPaint, ProgressPainter } from '../utils/ProgressBar';
-import { colors } from './colors';
-import { useDownloadAndInstall } from './useDownloadAndInstall';
+import { CustomPaint } from '../utils/canvas/CustomPaint';
+import { ProgressPainter } from '../utils/ProgressBar';
+import { useDownloadAndInstall } from './hooks/useDownloadAndInstall';
+import { colors } from './theme/colors';
+import { logo } from './theme/logo';
 
 export const WAIT_TEXT = 'Aguarde o aplicativo será baixado e instalado...';
 export const PROGRESS_LABEL = 'Progresso do download';
@@ -12,8 +14,8 @@ export const COMPLETED_VALUE = 'Concluído';
 
 const RING_AREA = 160;
 const RING_STROKE = 20;
-const TRACK_COLOR = argbFromHex(colors.grey);
-const PROGRESS_COLOR = argbFromHex(colors.green);
+const TRACK_COLOR = argbFromHex(colors.ringTrack);
+const PROGRESS_COLOR = argbFromHex(colors.ringProgress);
 
 export interface DownloadPageProps {
   /** The package file's URL: the app record's `link`. */
@@ -46,7 +48,7 @@ function ProgressView({ percentage, completed }: ProgressViewProps) {
       }}
     >
       {completed ? (
-        <MaterialIcons testID="download-done" name="check" size={50} color={colors.green} />
+        <MaterialIcons testID="download-done" name="check" size={50} color={colors.ringCentre} />
       ) : (
         <Text testID="download-percentage" style={styles.progressText}>
           {getProgressText(percentage)}
@@ -68,7 +70,7 @@ export function DownloadPage({ link }: DownloadPageProps) {
     <View style={styles.body}>
       <View style={styles.logoBox}>
         <Image
-          source={require('../../images/logo.png')}
+          source={logo}
           style={styles.logo}
           // Shrinks a larger image to fit and never enlarges a smaller one.
           resizeMode="center"
@@ -85,7 +87,7 @@ export function DownloadPage({ link }: DownloadPageProps) {
 const styles = StyleSheet.create({
   body: {
     flex: 1,
-    backgroundColor: colors.white,
+    backgroundColor: colors.surface,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -99,5 +101,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  progressText: { fontSize: 40, fontWeight: '800', color: colors.green },
+  progressText: { fontSize: 40, fontWeight: '800', color: colors.ringCentre },
 });

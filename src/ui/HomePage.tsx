@@ -1,15 +1,14 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { Easing, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { CatalogueList } from '../services/records';
-import { http } from '../services/webservices';
-import { describeError } from '../utils/describeError';
 import { detach } from '../utils/detach';
-import { colors } from './colors';
+import { Spinner } from './components/Spinner';
+import { useCatalogue } from './hooks/useCatalogue';
+import { ListScroller } from './hooks/listScroller';
 import { ItemList } from './ItemList';
-import { ListScroller } from './listScroller';
-import { Spinner } from './Spinner';
+import { colors } from './theme/colors';
 
 export { ItemList } from './ItemList';
 
@@ -21,34 +20,11 @@ export const SCROLL_DURATION_MS = 2000;
 export const fastOutSlowIn = Easing.bezier(0.4, 0.0, 0.2, 1.0);
 const rowExtent = 100.0;
 
-/** The outcome of the newest catalogue request that has completed. */
-interface CatalogueResult {
-  readonly list?: CatalogueList;
-  readonly failure?: unknown;
-}
-
 /** The catalogue: a card per published app, and a button that scrolls down and back up. */
 export function HomePage() {
   const [scroller] = useState(() => new ListScroller());
   const [scrolledDown, setScrolledDown] = useState(false);
-  const [result, setResult] = useState<CatalogueResult>({});
-  const newestRequest = useRef(0);
-
-  // Every build of the screen asks again; only the newest request's completion is applied.
-  useEffect(() => {
-    newestRequest.current += 1;
-    const request = newestRequest.current;
-    detach(
-      http.getProjects().then(
-        (list) => {
-          if (request === newestRequest.current) setResult({ list });
-        },
-        (failure: unknown) => {
-          if (request === newestRequest.current) setResult({ failure });
-        },
-      ),
-    );
-  }, [scrolledDown]);
+  const { list } = useCatalogue(scrolledDown);
 
   const _animateToIndexDown = (index: number) =>
     scroller.animateTo(rowExtent * index, SCROLL_DURATION_MS, fastOutSlowIn);
@@ -62,7 +38,7 @@ export function HomePage() {
 
   return (
     <View style={styles.page}>
-      <CatalogueBody result={result} scroller={scroller} />
+      <CatalogueBody list={list} scroller={scroller} />
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={scrolledDown ? SCROLL_UP_LABEL : SCROLL_DOWN_LABEL}
@@ -72,20 +48,19 @@ export function HomePage() {
         <MaterialIcons
           name={scrolledDown ? 'arrow-upward' : 'arrow-downward'}
           size={24}
-          color={colors.white}
+          color={colors.onAccent}
         />
       </Pressable>
     </View>
   );
 }
 
-function CatalogueBody({ result, scroller }: { result: CatalogueResult; scroller: ListScroller }) {
-  const { list, failure } = result;
-  // A failed request is reported again at every drawing of the body.
-  useEffect(() => {
-    if (failure !== undefined) console.error(describeError(failure));
-  });
+interface CatalogueBodyProps {
+  readonly list: CatalogueList | undefined;
+  readonly scroller: ListScroller;
+}
 
+function CatalogueBody({ list, scroller }: CatalogueBodyProps) {
   if (list === undefined) {
     return (
       <View style={styles.centred}>
@@ -113,7 +88,7 @@ const styles = StyleSheet.create({
     width: 56,
     height: 56,
     borderRadius: 28,
-    backgroundColor: colors.blue,
+    backgroundColor: colors.accent,
     justifyContent: 'center',
     alignItems: 'center',
     elevation: 6,

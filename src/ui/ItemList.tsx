@@ -1,14 +1,14 @@
 import { useNavigation } from '@react-navigation/native';
-import { Image } from 'expo-image';
-import { FlatList, type ListRenderItemInfo, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, type ListRenderItemInfo, Pressable, StyleSheet } from 'react-native';
 
 import { type CatalogueList, textMember } from '../services/records';
-import { push } from '../utils/nav';
 import { detach } from '../utils/detach';
-import type { ScreenNavigation } from '../utils/screenStack';
+import { push } from '../utils/nav';
 import { AppDetails } from './AppDetails';
-import { colors } from './colors';
-import type { ListScroller } from './listScroller';
+import { AppIdentity } from './components/AppIdentity';
+import type { ListScroller } from './hooks/listScroller';
+import type { ScreenNavigation } from './navigation/screenStack';
+import { colors } from './theme/colors';
 
 export interface ItemListProps {
   readonly list: CatalogueList | undefined;
@@ -44,15 +44,7 @@ export function ItemList({ list, scroller }: ItemListProps) {
     const open = () => detach(push(navigation, <AppDetails list={list} index={index} />));
     return (
       <Pressable accessibilityRole="button" onPress={open} style={styles.card}>
-        <View style={styles.iconBox}>
-          {row.icon !== undefined && (
-            <Image source={row.icon} contentFit="contain" style={styles.icon} />
-          )}
-        </View>
-        <View style={styles.texts}>
-          <Text style={styles.title}>{row.name ?? ''}</Text>
-          <Text style={styles.subtitle}>{row.username ?? ''}</Text>
-        </View>
+        <AppIdentity icon={row.icon} name={row.name} username={row.username} look="card" />
       </Pressable>
     );
   };
@@ -77,16 +69,11 @@ const styles = StyleSheet.create({
   card: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: colors.white,
+    backgroundColor: colors.surface,
     marginHorizontal: 4,
     marginVertical: 4,
     padding: 16,
     borderRadius: 4,
     elevation: 1,
   },
-  iconBox: { width: 40, height: 40, marginRight: 16 },
-  icon: { width: 40, height: 40 },
-  texts: { flex: 1 },
-  title: { fontSize: 20, fontWeight: 'bold' },
-  subtitle: { fontSize: 14, color: '#0000008A' },
 });

@@ -1,70 +1,30 @@
-import { useNavigation } from '@react-navigation/native';
 import { Image } from 'expo-image';
-import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { appPlatform } from '../platform/current';
-import { detach } from '../utils/detach';
-import { _launchURL } from '../utils/launchURL';
-import { repush } from '../utils/repush';
-import type { ScreenNavigation } from '../utils/screenStack';
-import { AlertDialog, type DialogButton } from './AlertDialog';
+import { AlertDialog } from './components/AlertDialog';
+import { Spinner } from './components/Spinner';
 import { HomePage } from './HomePage';
-import { Spinner } from './Spinner';
-import { checarDevice, type GateSteps } from './startupGate';
+import { type GateTexts, useStartupGate } from './hooks/useStartupGate';
+import { logo } from './theme/logo';
 
 export const INFO_TITLE = 'Informativo';
 export const UPDATE_TITLE = 'Nova Versão';
 export const UPDATE_MESSAGE = 'Deseja baixar a nova versão do aplicativo?';
 
-const logo: number = require('../../images/logo.png');
+const gateTexts: GateTexts = {
+  infoTitle: INFO_TITLE,
+  updateTitle: UPDATE_TITLE,
+  updateMessage: UPDATE_MESSAGE,
+  ok: 'OK',
+  yes: 'SIM',
+  no: 'NÃO',
+};
 
-interface OpenDialog {
-  readonly title: string;
-  readonly message: string;
-  readonly buttons: readonly DialogButton[];
-  readonly closed: () => void;
-}
-
-function closeApp(): void {
-  appPlatform().exitApp();
-}
+const catalogue = () => <HomePage />;
 
 /** The start-up screen: signs the device in and lets the user into the store, or not. */
 export function Splash() {
-  const navigation = useNavigation<ScreenNavigation>();
-  const [dialog, setDialog] = useState<OpenDialog | null>(null);
-  const started = useRef(false);
-
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    const showDialog = (title: string, message: string, buttons: readonly DialogButton[]) =>
-      new Promise<void>((closed) => setDialog({ title, message, buttons, closed }));
-    const steps: GateSteps = {
-      _alertaOpcional: (message) =>
-        showDialog(INFO_TITLE, message, [{ label: 'OK', onPress: closeApp }]),
-      _alertaDialogo: (urlapp) =>
-        showDialog(UPDATE_TITLE, UPDATE_MESSAGE, [
-          {
-            label: 'SIM',
-            onPress: () => {
-              detach(_launchURL(urlapp));
-              closeApp();
-            },
-          },
-          { label: 'NÃO', onPress: closeApp },
-        ]),
-      enterCatalogue: () => repush(navigation, <HomePage />),
-    };
-    detach(checarDevice(steps));
-  }, [navigation]);
-
-  const dismiss = () => {
-    setDialog(null);
-    dialog?.closed();
-  };
-
+  const { dialog, dismiss } = useStartupGate(gateTexts, catalogue);
   return (
     <View style={styles.page}>
       <Image

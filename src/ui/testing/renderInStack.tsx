@@ -2,8 +2,12 @@ import { createNavigationContainerRef, NavigationContainer } from '@react-naviga
 import { render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
-import { registeredScreen, registerScreen, type ScreenStackParams } from '../../utils/screenStack';
-import { AppStack } from '../AppStack';
+import { AppStack } from '../navigation/AppStack';
+import {
+  registeredScreen,
+  registerScreen,
+  type ScreenStackParams,
+} from '../navigation/screenStack';
 
 /** Renders the app's stack with this element as its first screen. */
 export function renderInStack(element: ReactElement) {

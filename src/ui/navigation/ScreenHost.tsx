@@ -1,6 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
-import { registeredScreen, SCREEN_ROUTE, type ScreenStackParams } from '../utils/screenStack';
+import { registeredScreen, SCREEN_ROUTE, type ScreenStackParams } from './screenStack';
 
 type ScreenHostProps = NativeStackScreenProps<ScreenStackParams, typeof SCREEN_ROUTE>;
 

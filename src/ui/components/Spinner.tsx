@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { Animated, Easing, Platform } from 'react-native';
 import Svg, { Circle } from 'react-native-svg';
 
-import { colors } from './colors';
+import { colors } from '../theme/colors';
 
 const SIZE = 36;
 const STROKE_WIDTH = 4;
@@ -41,7 +41,7 @@ export function Spinner() {
           cx={SIZE / 2}
           cy={SIZE / 2}
           r={RADIUS}
-          stroke={colors.blue}
+          stroke={colors.accent}
           strokeWidth={STROKE_WIDTH}
           strokeLinecap="round"
           strokeDasharray={`${CIRCUMFERENCE * 0.75} ${CIRCUMFERENCE}`}

@@ -1,6 +1,6 @@
-import { decideGate, MAINTENANCE, SIGN_IN_REFUSED } from '../services/storeOptions';
-import { http } from '../services/webservices';
-import { detach } from '../utils/detach';
+import { decideGate, MAINTENANCE, SIGN_IN_REFUSED } from '../../services/storeOptions';
+import { http } from '../../services/webservices';
+import { detach } from '../../utils/detach';
 
 /** What the start-up screen does once the gate has decided. */
 export interface GateSteps {

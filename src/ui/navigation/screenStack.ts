@@ -52,3 +52,18 @@ export function whenRemoved(navigation: ScreenNavigation, key: string): Promise<
     });
   });
 }
+
+/**
+ * Shows the very element on the stack, on top (`push`) or in place of the top
+ * screen (`replace`); settles once it is removed again.
+ */
+export function placeScreen(
+  navigation: ScreenNavigation,
+  screen: ReactElement,
+  how: 'push' | 'replace',
+): Promise<void> {
+  const key = registerScreen(screen);
+  const removed = whenRemoved(navigation, key);
+  navigation[how](SCREEN_ROUTE, { key });
+  return removed;
+}

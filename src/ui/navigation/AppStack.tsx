@@ -1,9 +1,9 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
-import { SCREEN_ROUTE, type ScreenStackParams } from '../utils/screenStack';
-import { headerOptions } from './headerOptions';
+import { Splash } from '../Splash';
+import { headerOptions } from '../theme/headerOptions';
+import { SCREEN_ROUTE, type ScreenStackParams } from './screenStack';
 import { ScreenHost } from './ScreenHost';
-import { Splash } from './Splash';
 
 const Stack = createNativeStackNavigator<ScreenStackParams>();
 

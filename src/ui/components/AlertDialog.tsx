@@ -1,6 +1,6 @@
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { colors } from './colors';
+import { colors } from '../theme/colors';
 
 export interface DialogButton {
   readonly label: string;
@@ -46,13 +46,13 @@ export function AlertDialog({ title, message, buttons, onDismiss }: AlertDialogP
 const styles = StyleSheet.create({
   backdrop: {
     flex: 1,
-    backgroundColor: 'rgba(0, 0, 0, 0.54)',
+    backgroundColor: colors.scrim,
     justifyContent: 'center',
     alignItems: 'center',
     padding: 40,
   },
   dialog: {
-    backgroundColor: colors.white,
+    backgroundColor: colors.surface,
     borderRadius: 4,
     paddingTop: 24,
     paddingHorizontal: 24,
@@ -62,10 +62,10 @@ const styles = StyleSheet.create({
     maxHeight: '100%',
     elevation: 24,
   },
-  title: { fontSize: 20, fontWeight: '500', color: '#000000DE', marginBottom: 16 },
+  title: { fontSize: 20, fontWeight: '500', color: colors.textPrimary, marginBottom: 16 },
   body: { flexGrow: 0 },
-  message: { fontSize: 16, color: '#0000008A' },
+  message: { fontSize: 16, color: colors.textSecondary },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 16, marginRight: -16 },
   button: { paddingHorizontal: 8, paddingVertical: 10, minWidth: 64, alignItems: 'center' },
-  buttonLabel: { fontSize: 14, fontWeight: '500', color: colors.blue },
+  buttonLabel: { fontSize: 14, fontWeight: '500', color: colors.accent },
 });

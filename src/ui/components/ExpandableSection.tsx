@@ -2,6 +2,8 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { type ReactNode, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { colors } from '../theme/colors';
+
 export interface ExpandableSectionProps {
   readonly title: string;
   readonly children: ReactNode;
@@ -22,7 +24,7 @@ export function ExpandableSection({ title, children }: ExpandableSectionProps) {
         <MaterialIcons
           name={expanded ? 'expand-less' : 'expand-more'}
           size={24}
-          color="#0000008A"
+          color={colors.iconSecondary}
         />
       </Pressable>
       {expanded && <View style={styles.body}>{children}</View>}

@@ -1,6 +1,6 @@
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 
-import { APP_TITLE } from '../services/protocol';
+import { APP_TITLE } from '../../services/protocol';
 import { colors } from './colors';
 
 export const TOP_BAR_TITLE = APP_TITLE;
@@ -9,9 +9,9 @@ export const TOP_BAR_TITLE = APP_TITLE;
 export const headerOptions: NativeStackNavigationOptions = {
   title: TOP_BAR_TITLE,
   headerTitleAlign: 'center',
-  headerStyle: { backgroundColor: colors.blue },
-  headerTintColor: colors.white,
-  headerTitleStyle: { color: colors.white },
+  headerStyle: { backgroundColor: colors.topBar },
+  headerTintColor: colors.onTopBar,
+  headerTitleStyle: { color: colors.onTopBar },
   presentation: 'card',
   animation: 'default',
 };

@@ -1,11 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
 
-import { appPlatform } from '../platform/current';
-import { http } from '../services/webservices';
-import { detach } from '../utils/detach';
-
-/** The one file every download writes, whatever the app. */
-export const PACKAGE_FILE_NAME = 'apk-download.apk';
+import { appPlatform } from '../../platform/current';
+import { PACKAGE_FILE_NAME } from '../../services/protocol';
+import { http } from '../../services/webservices';
+import { detach } from '../../utils/detach';
 
 export const NO_STORAGE_ERROR = 'Nenhum diretório de armazenamento para o download';
 export const RELEASED_SCREEN_ERROR = 'A tela de download foi fechada durante o download';

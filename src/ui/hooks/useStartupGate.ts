@@ -1,0 +1,83 @@
+import { useNavigation } from '@react-navigation/native';
+import { type ReactElement, useEffect, useRef, useState } from 'react';
+
+import { appPlatform } from '../../platform/current';
+import { detach } from '../../utils/detach';
+import { _launchURL } from '../../utils/launchURL';
+import { repush } from '../../utils/repush';
+import type { DialogButton } from '../components/AlertDialog';
+import type { ScreenNavigation } from '../navigation/screenStack';
+import { checarDevice, type GateSteps } from './startupGate';
+
+/** The texts of the gate's two dialogs, as the start-up screen words them. */
+export interface GateTexts {
+  readonly infoTitle: string;
+  readonly updateTitle: string;
+  readonly updateMessage: string;
+  readonly ok: string;
+  readonly yes: string;
+  readonly no: string;
+}
+
+/** A dialog the gate has opened. */
+export interface GateDialog {
+  readonly title: string;
+  readonly message: string;
+  readonly buttons: readonly DialogButton[];
+}
+
+interface OpenDialog extends GateDialog {
+  readonly closed: () => void;
+}
+
+export interface StartupGate {
+  /** The dialog on screen, if any. */
+  readonly dialog: GateDialog | null;
+  /** The system back action on the dialog: it goes, and nothing follows. */
+  readonly dismiss: () => void;
+}
+
+function closeApp(): void {
+  appPlatform().exitApp();
+}
+
+/**
+ * Starts the gate once, when the screen is first set up: a dialog whose
+ * buttons close the app, or the screen made by `catalogue` in place of this one.
+ */
+export function useStartupGate(texts: GateTexts, catalogue: () => ReactElement): StartupGate {
+  const navigation = useNavigation<ScreenNavigation>();
+  const [dialog, setDialog] = useState<OpenDialog | null>(null);
+  const started = useRef(false);
+
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    const showDialog = (title: string, message: string, buttons: readonly DialogButton[]) =>
+      new Promise<void>((closed) => setDialog({ title, message, buttons, closed }));
+    const steps: GateSteps = {
+      _alertaOpcional: (message) =>
+        showDialog(texts.infoTitle, message, [{ label: texts.ok, onPress: closeApp }]),
+      _alertaDialogo: (urlapp) =>
+        showDialog(texts.updateTitle, texts.updateMessage, [
+          {
+            label: texts.yes,
+            onPress: () => {
+              detach(_launchURL(urlapp));
+              closeApp();
+            },
+          },
+          { label: texts.no, onPress: closeApp },
+        ]),
+      enterCatalogue: () => repush(navigation, catalogue()),
+    };
+    detach(checarDevice(steps));
+  }, [navigation, texts, catalogue]);
+
+  const dismiss = () => {
+    setDialog(null);
+    dialog?.closed();
+  };
+
+  return { dialog, dismiss };
+}

@@ -1,0 +1,11 @@
+/** The product's fixed colours; screens use them through the names in `colors`. */
+export const palette = {
+  blue: '#2196F3',
+  green: '#4CAF50',
+  grey: '#9E9E9E',
+  white: '#FFFFFF',
+  /** Black at 87 %: high-emphasis text on white. */
+  black87: '#000000DE',
+  /** Black at 54 %: secondary text and icons, and the dialog's dimmed backdrop. */
+  black54: '#0000008A',
+} as const;

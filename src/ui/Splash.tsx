@@ -1,6 +1,7 @@
 import { Image } from 'expo-image';
 import { StyleSheet, View } from 'react-native';
 
+import { APP_TITLE } from '../services/protocol';
 import { AlertDialog } from './components/AlertDialog';
 import { Spinner } from './components/Spinner';
 import { HomePage } from './HomePage';
@@ -31,7 +32,7 @@ export function Splash() {
         source={logo}
         contentFit="scale-down"
         style={styles.logo}
-        accessibilityLabel="Norvane Store"
+        accessibilityLabel={APP_TITLE}
       />
       <View style={styles.gap} />
       <View style={styles.spinner}>

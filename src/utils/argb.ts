@@ -4,7 +4,7 @@ export type Argb = number;
 /** Reads "#RRGGBB" or "#AARRGGBB" as an ARGB number; six digits mean opaque. */
 export function argbFromHex(hex: string): Argb {
   const match = /^#([0-9a-f]{6}|[0-9a-f]{8})$/i.exec(hex);
-  if (!match?.[1]) throw new TypeError(`Cor inválida: ${hex}`);
+  if (!match?.[1]) throw new TypeError(`Not a colour: ${hex}`);
   const digits = match[1].length === 6 ? `ff${match[1]}` : match[1];
   return parseInt(digits, 16);
 }

@@ -5,8 +5,8 @@ import { PACKAGE_FILE_NAME } from '../../services/protocol';
 import { http } from '../../services/webservices';
 import { detach } from '../../utils/detach';
 
-export const NO_STORAGE_ERROR = 'Nenhum diretório de armazenamento para o download';
-export const RELEASED_SCREEN_ERROR = 'A tela de download foi fechada durante o download';
+export const NO_STORAGE_ERROR = 'No storage directory for the download';
+export const RELEASED_SCREEN_ERROR = 'The download screen was closed during the download';
 
 export interface DownloadState {
   /** The latest progress value that was below 100. */

@@ -1,4 +1,4 @@
-import { SAMPLE_APPS } from './catalogue';
+import { SAMPLE_APPS } from './sampleApps';
 import { isCatalogueSize, isScenario, SCENARIOS } from './scenarios';
 import { DEFAULT_PORT, type DevStoreOptions } from './server';
 

@@ -61,6 +61,18 @@ export function sendText(
   sendBody(res, sent, status, 'text/plain; charset=utf-8', `${text}\n`, headers);
 }
 
+/** A reply before it is written: a JSON value, a line of text, or bytes already encoded. */
+export type Reply =
+  | { readonly status: number; readonly json: unknown }
+  | { readonly status: number; readonly text: string }
+  | { readonly status: number; readonly type: string; readonly body: Buffer };
+
+export function sendReply(res: ServerResponse, sent: SentBytes, reply: Reply): void {
+  if ('json' in reply) sendJson(res, sent, reply.json, reply.status);
+  else if ('text' in reply) sendText(res, sent, reply.status, reply.text);
+  else sendBody(res, sent, reply.status, reply.type, reply.body);
+}
+
 export class BodyTooLargeError extends Error {
   constructor() {
     super(`request body over ${MAX_BODY_BYTES} bytes`);

@@ -1,7 +1,8 @@
 import { createHash } from 'node:crypto';
 import { gunzipSync } from 'node:zlib';
 
-import { appHash, formatSize, LARGE_PACKAGE_BYTES, SAMPLE_APPS } from './catalogue';
+import { appHash, formatSize } from './catalogue';
+import { LARGE_PACKAGE_BYTES, SAMPLE_APPS } from './sampleApps';
 import { type DevStore, type PackageFile, startDevStore } from './server';
 import { postForm, rawRequest } from './testing/rawRequest';
 

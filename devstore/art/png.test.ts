@@ -5,7 +5,7 @@ import { crc32 as zlibCrc32, inflateSync } from 'node:zlib';
 import { drawCover, drawIcon } from './appArt';
 import { BRAND_BLUE, drawCoverPlaceholder, drawLogo } from './brand';
 import { crc32, encodePng } from './png';
-import { SAMPLE_APPS } from '../catalogue';
+import { SAMPLE_APPS } from '../sampleApps';
 
 interface Decoded {
   width: number;

@@ -1,5 +1,7 @@
 import { type IncomingHttpHeaders, type OutgoingHttpHeaders, request } from 'node:http';
 
+import { FORM_CONTENT_TYPE } from '../../src/services/protocol';
+
 export interface RawReply {
   status: number;
   headers: IncomingHttpHeaders;
@@ -58,7 +60,7 @@ export function postForm(baseUrl: string, path: string, body: string): Promise<R
   return rawRequest(baseUrl, {
     method: 'POST',
     path,
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    headers: { 'Content-Type': FORM_CONTENT_TYPE },
     body,
   });
 }

@@ -1,4 +1,6 @@
 import { parseArgs } from 'node:util';
+
+import { isWebAddress } from '../../src/services/webAddress';
 import { describeError } from '../../src/utils/describeError';
 
 export interface CheckOptions {
@@ -65,7 +67,7 @@ export function normaliseBaseUrl(text: string): string {
   } catch {
     throw new UsageError(`not a URL: ${JSON.stringify(text)}`);
   }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+  if (!isWebAddress(text)) {
     throw new UsageError(`the base URL must use http:// or https://: ${JSON.stringify(text)}`);
   }
   if (url.search !== '' || url.hash !== '' || text.includes('?') || text.includes('#')) {

@@ -5,8 +5,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 
+import { PACKAGE_FILE_NAME } from '../../src/services/protocol';
+import { isWebAddress } from '../../src/services/webAddress';
 import type { WebClient } from '../../src/services/webservices';
-import { isWebAddress } from '../../src/platform/webAddress';
 import { describeError } from '../../src/utils/describeError';
 import type { OutputStream } from './output';
 import { createProgressDisplay, formatMiB } from './progress';
@@ -41,7 +42,7 @@ export async function checkDownload(
   }
   const folder = await mkdtemp(join(tmpdir(), 'norvane-store-check-'));
   try {
-    const path = join(folder, 'apk-download.apk');
+    const path = join(folder, PACKAGE_FILE_NAME);
     const display = createProgressDisplay(progressStream);
     let reports = 0;
     let received = 0;

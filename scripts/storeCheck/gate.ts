@@ -1,4 +1,5 @@
 import { CLIENT_VERSION } from '../../src/services/protocol';
+import { isJsonObject } from '../../src/services/records';
 import { decideGate, MAINTENANCE } from '../../src/services/storeOptions';
 
 /** What the start-up gate of client "1.2" would do with an options reply. */
@@ -14,10 +15,6 @@ export interface GateReading {
   readonly notes: readonly string[];
 }
 
-function isRecord(value: unknown): value is Readonly<Record<string, unknown>> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
 function kindOf(value: unknown): string {
   if (value === null) return 'null';
   if (Array.isArray(value)) return 'a list';
@@ -28,7 +25,7 @@ function kindOf(value: unknown): string {
 
 /** The gate's own decision, with notes on members that would change another one. */
 export function readGate(options: unknown): GateReading {
-  if (!isRecord(options)) {
+  if (!isJsonObject(options)) {
     return {
       decision: {
         kind: 'stalled',
@@ -63,7 +60,7 @@ export function readGate(options: unknown): GateReading {
 
 /** One line for the verdict; the gate's own texts are quoted as the user sees them. */
 export function describeDecision(decision: GateDecision, options: unknown): string {
-  const version = isRecord(options) ? JSON.stringify(options.version) : undefined;
+  const version = isJsonObject(options) ? JSON.stringify(options.version) : undefined;
   switch (decision.kind) {
     case 'catalogue':
       return `the gate opens the catalogue (version "${CLIENT_VERSION}")`;

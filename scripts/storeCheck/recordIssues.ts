@@ -1,3 +1,5 @@
+import { isJsonObject } from '../../src/services/records';
+
 /** The members a catalogue record carries, in the order the screens read them. */
 export const RECORD_MEMBERS = [
   'name',
@@ -30,21 +32,20 @@ export interface RecordIssues {
 
 /** Which members of one record are missing (covers may be) or present but not text. */
 export function recordIssues(record: unknown, index: number): RecordIssues {
-  if (record === null || typeof record !== 'object' || Array.isArray(record)) {
+  if (!isJsonObject(record)) {
     return { index, name: undefined, notObject: true, missing: [], notText: [] };
   }
-  const members = record as Readonly<Record<string, unknown>>;
   const missing: string[] = [];
   const notText: string[] = [];
   for (const member of RECORD_MEMBERS) {
-    const value = members[member];
+    const value = record[member];
     if (value === undefined || value === null) {
       if (!NULLABLE_MEMBERS.has(member)) missing.push(member);
     } else if (typeof value !== 'string') {
       notText.push(member);
     }
   }
-  const name = typeof members.name === 'string' ? members.name : undefined;
+  const name = typeof record.name === 'string' ? record.name : undefined;
   return { index, name, notObject: false, missing, notText };
 }
 

@@ -11,20 +11,14 @@ export interface StepResult {
   readonly data: Readonly<Record<string, unknown>>;
 }
 
-export function passed(
-  step: StepName,
-  reason: string,
-  data: Readonly<Record<string, unknown>> = {},
-  details: readonly string[] = [],
-): StepResult {
-  return { step, ok: true, reason, details, data };
+function stepResult(ok: boolean) {
+  return (
+    step: StepName,
+    reason: string,
+    data: Readonly<Record<string, unknown>> = {},
+    details: readonly string[] = [],
+  ): StepResult => ({ step, ok, reason, details, data });
 }
 
-export function failed(
-  step: StepName,
-  reason: string,
-  data: Readonly<Record<string, unknown>> = {},
-  details: readonly string[] = [],
-): StepResult {
-  return { step, ok: false, reason, details, data };
-}
+export const passed = stepResult(true);
+export const failed = stepResult(false);

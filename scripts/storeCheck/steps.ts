@@ -1,4 +1,4 @@
-import type { CatalogueList } from '../../src/services/records';
+import { type CatalogueList, isJsonObject } from '../../src/services/records';
 import type { WebClient } from '../../src/services/webservices';
 import { SIGN_IN_REFUSED } from '../../src/services/storeOptions';
 import { describeError } from '../../src/utils/describeError';
@@ -72,8 +72,7 @@ export interface ChosenApp {
 }
 
 function member(record: unknown, name: string): unknown {
-  if (record === null || typeof record !== 'object' || Array.isArray(record)) return undefined;
-  return (record as Readonly<Record<string, unknown>>)[name];
+  return isJsonObject(record) ? record[name] : undefined;
 }
 
 function chosenRecord(list: CatalogueList, index: number, hash: string): ChosenApp {

@@ -1,7 +1,7 @@
 import { Linking } from 'react-native';
 
+import { isWebAddress } from '../services/webAddress';
 import type { UrlOpener } from './types';
-import { isWebAddress } from './webAddress';
 
 // Only web addresses may be opened: a server must not be able to launch other intents.
 export const linkingUrlOpener: UrlOpener = {

@@ -1,6 +1,6 @@
 /**
  * The device services the app relies on, behind one interface. There are three
- * forms: Android (`index.ts`), the browser (`index.web.ts`) and Node (`node.ts`).
+ * forms: Android (`index.ts`), the browser (`index.web.ts`) and Node (`node/`).
  */
 
 /** The headers of a reply, read by name (case-insensitive). */

@@ -1,4 +1,5 @@
 import type { Http, HttpResponse } from '../platform/types';
+import { requireWebAddress } from './webAddress';
 
 /** Redirects followed in a row before a request fails. */
 export const MAX_REDIRECTS = 5;
@@ -24,15 +25,6 @@ function isRedirectStatus(status: number): boolean {
   return status === 301 || status === 302 || status === 303 || status === 307 || status === 308;
 }
 
-// Only web addresses: a file: or content: URL would read the device's own files.
-function requireWebUrl(url: string, base?: string): string {
-  const parsed = new URL(url, base);
-  if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') {
-    throw new TypeError(`Not a web address: ${parsed.protocol}`);
-  }
-  return base === undefined ? url : parsed.href;
-}
-
 async function discardBody(response: HttpResponse): Promise<void> {
   try {
     await response.body?.cancel();
@@ -50,7 +42,7 @@ export class SharedHttpClient {
   defaultContentType: string | undefined;
 
   async send(transport: Http, url: string, request: OutgoingRequest): Promise<HttpResponse> {
-    let current = requireWebUrl(url);
+    let current = requireWebAddress(url);
     let { method, body } = request;
     let contentType = request.contentType ?? (body ? this.defaultContentType : undefined);
     const redirect = transport.seesRedirects ? 'manual' : 'follow';
@@ -71,7 +63,7 @@ export class SharedHttpClient {
       }
       await discardBody(response);
       if (followed === MAX_REDIRECTS) throw new Error(`More than ${MAX_REDIRECTS} redirects`);
-      current = requireWebUrl(location, current);
+      current = requireWebAddress(location, current);
       // As fetch does: 303 turns any method into GET, 301 and 302 turn a POST into GET; 307 and 308 resend.
       if (
         (response.status === 303 && method !== 'GET') ||

@@ -4,10 +4,15 @@ export type AppRecord = Readonly<Record<string, unknown>>;
 /** The catalogue as `getProjects` gives it: the server's array, its elements unexamined. */
 export type CatalogueList = readonly unknown[];
 
+/** Whether a decoded JSON value is an object with members: not null, not an array. */
+export function isJsonObject(value: unknown): value is Readonly<Record<string, unknown>> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
 /** Thrown when a record member is present but not text. */
 export class NotTextError extends TypeError {
   constructor(readonly member: string) {
-    super(`O campo ${member} não é texto`);
+    super(`The ${member} member is not text`);
     this.name = 'NotTextError';
   }
 }
@@ -17,10 +22,8 @@ export class NotTextError extends TypeError {
  * throws, so that a screen can tell a record it cannot draw.
  */
 export function textMember(record: unknown, member: string): string | undefined {
-  if (record === null || typeof record !== 'object' || Array.isArray(record)) {
-    throw new NotTextError(member);
-  }
-  const value = (record as AppRecord)[member];
+  if (!isJsonObject(record)) throw new NotTextError(member);
+  const value = record[member];
   if (value === undefined || value === null) return undefined;
   if (typeof value !== 'string') throw new NotTextError(member);
   return value;

@@ -1,4 +1,5 @@
 import { CLIENT_VERSION } from './protocol';
+import { isJsonObject, textMember } from './records';
 
 /** The information dialog's text when the store refuses the device. */
 export const SIGN_IN_REFUSED = 'Falha no login do dispositivo, entre em contato com nosso suporte!';
@@ -7,10 +8,8 @@ export const MAINTENANCE = 'O aplicativo está em manutenção, aguarde que já 
 
 /** Reads one member of the options reply; throws when the reply is no key-value record. */
 export function readOption(options: unknown, member: string): unknown {
-  if (options === null || typeof options !== 'object' || Array.isArray(options)) {
-    throw new TypeError('The store options are not a key-value record');
-  }
-  return (options as Readonly<Record<string, unknown>>)[member];
+  if (!isJsonObject(options)) throw new TypeError('The store options are not a key-value record');
+  return options[member];
 }
 
 /** What the start-up gate does with an options record. */
@@ -25,12 +24,8 @@ export type GateOutcome =
  */
 export function decideGate(options: unknown): GateOutcome {
   const version = readOption(options, 'version');
-  const urlapp = readOption(options, 'urlapp');
   const maintenance = readOption(options, 'maintenance');
   if (maintenance === '1') return { kind: 'maintenance' };
   if (version === CLIENT_VERSION) return { kind: 'catalogue' };
-  if (urlapp !== undefined && urlapp !== null && typeof urlapp !== 'string') {
-    throw new TypeError('The urlapp member is not text');
-  }
-  return { kind: 'update', urlapp: urlapp ?? undefined };
+  return { kind: 'update', urlapp: textMember(options, 'urlapp') };
 }

@@ -1,3 +1,5 @@
+import { isJsonObject } from './records';
+
 /** Thrown when reply data has not the shape an operation needs. */
 export class ReplyShapeError extends TypeError {
   constructor(expected: string) {
@@ -8,10 +10,8 @@ export class ReplyShapeError extends TypeError {
 
 /** True only when the reply is an object whose `result` is the JSON value true. */
 export function readVerdict(data: unknown): boolean {
-  if (typeof data !== 'object' || data === null || Array.isArray(data)) {
-    throw new ReplyShapeError('an object');
-  }
-  return (data as Readonly<Record<string, unknown>>).result === true;
+  if (!isJsonObject(data)) throw new ReplyShapeError('an object');
+  return data.result === true;
 }
 
 /** The reply itself, which must be an array; its elements are not examined. */

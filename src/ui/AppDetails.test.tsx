@@ -135,7 +135,7 @@ describe('the contact rows', () => {
       ['canOpen intent://x'],
       'Falha ao fazer download!',
     ],
-    ['a site that is not text', 42, [], 'O campo site não é texto'],
+    ['a site that is not text', 42, [], 'The site member is not text'],
   ])('%s', async (_, site, events, failure) => {
     platform = installFakePlatform((url) => url.startsWith('https://'));
     showRecord({ ...full, site });
@@ -184,12 +184,12 @@ describe('the install action', () => {
 
   test.each<[string, object, unknown[][], string | null]>([
     ['an absent hash is passed as absent', { hash: undefined }, [[undefined]], null],
-    ['a hash that is not text asks nothing', { hash: 7 }, [], 'O campo hash não é texto'],
+    ['a hash that is not text asks nothing', { hash: 7 }, [], 'The hash member is not text'],
     [
       'a link that is not text opens nothing',
       { link: 7 },
       [['h-gama']],
-      'O campo link não é texto',
+      'The link member is not text',
     ],
   ])('%s', async (_, change, calls, failure) => {
     const initDownloader = jest.spyOn(http, 'initDownloader').mockResolvedValue(true);

@@ -8,7 +8,7 @@ const FLAG_GRANT_READ_URI_PERMISSION = 0x00000001;
 /** The copy the installer reads, apart from the file that downloads write. */
 export const INSTALLER_COPY_NAME = 'apk-install.apk';
 
-export const INSTALLER_BUSY_ERROR = 'O instalador de pacotes já está aberto';
+export const INSTALLER_BUSY_ERROR = 'The package installer is already open';
 
 /**
  * The app's own files directory, as a file:// URI without the closing slash.

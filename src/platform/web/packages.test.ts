@@ -3,7 +3,6 @@ import {
   browserServices,
   DOWNLOAD_NAME,
   installPackage,
-  opfsSegments,
   STORAGE_DIRECTORY,
   storageDirectory,
 } from './packages';
@@ -107,24 +106,6 @@ describe('installPackage', () => {
     );
     expect(saved).toEqual([]);
   });
-});
-
-describe('opfsSegments', () => {
-  test.each`
-    path                           | folders             | name
-    ${'/norvane/apk-download.apk'} | ${['norvane']}      | ${'apk-download.apk'}
-    ${'norvane//a/b.apk'}          | ${['norvane', 'a']} | ${'b.apk'}
-    ${'/b.apk'}                    | ${[]}               | ${'b.apk'}
-  `('$path is $folders then $name', ({ path, folders, name }) => {
-    expect(opfsSegments(path as string)).toEqual({ folders, name });
-  });
-
-  test.each(['', '/', '/norvane/../x.apk', '/norvane/./x.apk', '/norvane/..'])(
-    '%p is refused',
-    (path) => {
-      expect(() => opfsSegments(path)).toThrow('Caminho inválido');
-    },
-  );
 });
 
 describe('the browser download', () => {

@@ -1,7 +1,10 @@
+import { PACKAGE_FILE_NAME } from '../../services/protocol';
+import { opfsParent } from './originPrivatePath';
+
 /** The origin-private directory that holds the package file. */
 export const STORAGE_DIRECTORY = '/norvane';
-/** The name the browser saves the package under. */
-export const DOWNLOAD_NAME = 'apk-download.apk';
+/** The name the browser saves the package under: the one the app writes it to. */
+export const DOWNLOAD_NAME = PACKAGE_FILE_NAME;
 // Long enough for the browser to have started reading the object URL.
 const REVOKE_AFTER_MS = 60_000;
 
@@ -33,27 +36,6 @@ export const browserServices: BrowserDownloadServices = {
   save: saveWithLink,
 };
 
-/** Splits an origin-private path into folder names and the file name; no "." or ".." steps. */
-export function opfsSegments(path: string): { folders: string[]; name: string } {
-  const parts = path.split('/').filter((part) => part !== '');
-  const name = parts.pop();
-  if (name === undefined || [...parts, name].some((part) => part === '.' || part === '..')) {
-    throw new Error(`Caminho inválido no armazenamento do navegador: ${path}`);
-  }
-  return { folders: parts, name };
-}
-
-/** Finds an existing file of the origin-private file system by its path. */
-export async function opfsFile(
-  root: FileSystemDirectoryHandle,
-  path: string,
-): Promise<FileSystemFileHandle> {
-  const { folders, name } = opfsSegments(path);
-  let directory = root;
-  for (const folder of folders) directory = await directory.getDirectoryHandle(folder);
-  return directory.getFileHandle(name);
-}
-
 export function storageDirectory(
   services: BrowserDownloadServices = browserServices,
 ): Promise<string | null> {
@@ -65,8 +47,8 @@ export async function installPackage(
   path: string,
   services: BrowserDownloadServices = browserServices,
 ): Promise<void> {
-  const handle = await opfsFile(await services.root(), path);
-  const file = await handle.getFile();
+  const { folder, name } = await opfsParent(await services.root(), path, { create: false });
+  const file = await (await folder.getFileHandle(name)).getFile();
   // That File only points at the stored file, which the next download rewrites while the
   // browser may still be reading; the browser gets a copy of its own.
   services.save(new Blob([await file.arrayBuffer()], { type: file.type }), DOWNLOAD_NAME);

@@ -2,9 +2,10 @@ import { mkdtemp } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { nodeFiles } from './node/files';
-import { createNodeHttp } from './node/http';
-import type { AppPlatform } from './types';
+import { isWebAddress } from '../../services/webAddress';
+import type { AppPlatform } from '../types';
+import { nodeFiles } from './files';
+import { createNodeHttp } from './http';
 
 export interface NodePlatformOptions {
   /** The model name the device service gives; null for none. */
@@ -30,7 +31,7 @@ export interface NodePlatform extends AppPlatform {
 
 export function createNodePlatform(options: NodePlatformOptions = {}): NodePlatform {
   const { model = 'Norvane Node', deviceId = 'node-device', android = true } = options;
-  const canOpen = options.canOpen ?? ((url: string) => /^https?:\/\//i.test(url));
+  const canOpen = options.canOpen ?? isWebAddress;
   let storage: Promise<string> | undefined;
   const node: NodePlatform = {
     installed: [],

@@ -3,14 +3,14 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 
-import { startDevStore, type DevStore, type PackageFile } from '../devstore/server';
-import type { ScenarioName } from '../devstore/scenarios';
-import { main } from './storeCheck/main';
+import { startDevStore, type DevStore, type PackageFile } from '../../devstore/server';
+import type { ScenarioName } from '../../devstore/scenarios';
+import { main } from './main';
 
 jest.setTimeout(60_000);
 
-const TSX = join(__dirname, '..', 'node_modules', '.bin', 'tsx');
-const SCRIPT = join(__dirname, 'store-check.ts');
+const TSX = join(__dirname, '..', '..', 'node_modules', '.bin', 'tsx');
+const SCRIPT = join(__dirname, 'cli.ts');
 
 class Sink {
   text = '';

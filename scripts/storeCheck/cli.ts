@@ -1,6 +1,6 @@
-import { describeError } from '../src/utils/describeError';
-import { detach } from '../src/utils/detach';
-import { EXIT_FAILED, main } from './storeCheck/main';
+import { describeError } from '../../src/utils/describeError';
+import { detach } from '../../src/utils/detach';
+import { EXIT_FAILED, main } from './main';
 
 const io = { stdout: process.stdout, stderr: process.stderr };
 

@@ -1,0 +1,94 @@
+import { createReadStream } from 'node:fs';
+import type { ServerResponse } from 'node:http';
+import { pipeline } from 'node:stream/promises';
+import { createGzip } from 'node:zlib';
+
+import { appBySlug } from '../catalogue';
+import type { SampleApp } from '../sampleApps';
+import { imageAt, isImagePath } from '../images';
+import { type GeneratedFile, generatedFile } from '../packages';
+import { PACKAGE_TYPE, type SentBytes, sendBody, sendText } from '../reply';
+import { behaviourOf, type ScenarioBehaviour, type StoreState } from '../scenarios';
+import type { Route } from './route';
+
+export const MAX_BLOB_BYTES = 2 * 1024 ** 3;
+// Large reads keep a download near what loopback allows; 64 KiB reads cost a third of it.
+const STREAM_CHUNK_BYTES = 1024 * 1024;
+const PACKAGE_PATH = /^\/packages\/([a-z0-9-]+)\.apk$/;
+const BLOB_PATH = /^\/blob\/(\d{1,10})$/;
+
+/** The generated package file of a sample app. */
+export function packageFile(cacheDir: string, app: SampleApp): Promise<GeneratedFile> {
+  return generatedFile(cacheDir, `${app.slug}.apk`, `package:${app.slug}`, app.packageBytes);
+}
+
+/** The file that GET /blob/<bytes> serves. */
+export function blobFile(cacheDir: string, bytes: number): Promise<GeneratedFile> {
+  if (!Number.isSafeInteger(bytes) || bytes < 0 || bytes > MAX_BLOB_BYTES) {
+    return Promise.reject(new RangeError(`a blob holds 0 to ${MAX_BLOB_BYTES} bytes`));
+  }
+  return generatedFile(cacheDir, `blob-${bytes}.bin`, 'blob', bytes);
+}
+
+async function streamFile(
+  res: ServerResponse,
+  sent: SentBytes,
+  file: GeneratedFile,
+  encoding: ScenarioBehaviour['packageEncoding'],
+): Promise<void> {
+  const source = createReadStream(file.path, { highWaterMark: STREAM_CHUNK_BYTES });
+  if (encoding === 'gzip') {
+    res.writeHead(200, { 'Content-Type': PACKAGE_TYPE, 'Content-Encoding': 'gzip' });
+    await pipeline(source, createGzip({ level: 1 }), sent.meter(), res);
+  } else {
+    const length = encoding === 'plain' ? { 'Content-Length': file.size } : {};
+    res.writeHead(200, { 'Content-Type': PACKAGE_TYPE, ...length });
+    await pipeline(source, sent.meter(), res);
+  }
+}
+
+const image: Route = {
+  methods: ['GET'],
+  handle: async ({ res, sent, path }) => {
+    const png = await imageAt(path);
+    if (png === undefined) sendText(res, sent, 404, 'no such image');
+    else sendBody(res, sent, 200, 'image/png', png, { 'Cache-Control': 'no-cache' });
+  },
+};
+
+export interface StaticRoute {
+  matches(path: string): boolean;
+  readonly route: Route;
+}
+
+/** The GET routes of files: packaged images and app art, package files, blobs of any size. */
+export function staticRoutes(state: Readonly<StoreState>, cacheDir: string): StaticRoute[] {
+  const packages: Route = {
+    methods: ['GET'],
+    handle: async ({ res, sent, path }) => {
+      const app = appBySlug(PACKAGE_PATH.exec(path)?.[1] ?? '');
+      if (app === undefined) {
+        sendText(res, sent, 404, 'no such package');
+        return;
+      }
+      const { packageEncoding } = behaviourOf(state.scenario);
+      await streamFile(res, sent, await packageFile(cacheDir, app), packageEncoding);
+    },
+  };
+  const blobs: Route = {
+    methods: ['GET'],
+    handle: async ({ res, sent, path }) => {
+      const bytes = Number(BLOB_PATH.exec(path)?.[1]);
+      if (!(bytes <= MAX_BLOB_BYTES)) {
+        sendText(res, sent, 400, `a blob holds at most ${MAX_BLOB_BYTES} bytes`);
+        return;
+      }
+      await streamFile(res, sent, await blobFile(cacheDir, bytes), 'plain');
+    },
+  };
+  return [
+    { matches: isImagePath, route: image },
+    { matches: (path) => PACKAGE_PATH.test(path), route: packages },
+    { matches: (path) => BLOB_PATH.test(path), route: blobs },
+  ];
+}

@@ -1,0 +1,83 @@
+import { appHash } from '../catalogue';
+import type { Reply } from '../reply';
+import { SAMPLE_APPS } from '../sampleApps';
+import { SCENARIOS, type ScenarioName } from '../scenarios';
+import { STORE_ENDPOINTS } from './storeEndpoints';
+
+type Endpoint = keyof typeof STORE_ENDPOINTS;
+type Members = Readonly<Record<string, string | null>>;
+
+const LINK_BASE = 'http://10.0.2.2:8787/';
+
+const signIn = { device: 'abc', model: 'Pixel 7', os: 'Android' };
+const browserSignIn = { device: null, model: 'Chrome', os: 'Unknown' };
+const options = { opt: 'Norvane' };
+const catalogue = { id: '52' };
+const permission = { hash: appHash(SAMPLE_APPS[0]!) };
+const REQUESTS: readonly [Endpoint, Members][] = [
+  ['signIn', signIn],
+  ['options', options],
+  ['catalogue', catalogue],
+  ['downloadPermission', permission],
+];
+
+/** The reply's status and its decoded value, whichever way the endpoint built it. */
+function decoded(reply: Reply): [number, unknown] {
+  if ('json' in reply) return [reply.status, reply.json];
+  if ('text' in reply) return [reply.status, reply.text];
+  expect(reply.type).toBe('application/json; charset=utf-8');
+  return [reply.status, JSON.parse(reply.body.toString('utf8'))];
+}
+
+function ask(
+  scenario: ScenarioName,
+  endpoint: Endpoint,
+  members: Members,
+  catalogueSize = SAMPLE_APPS.length,
+): [number, unknown] {
+  const state = { scenario, catalogueSize, linkBase: LINK_BASE };
+  return decoded(STORE_ENDPOINTS[endpoint].answer(state, new Map(Object.entries(members))));
+}
+
+describe('each endpoint, called without a socket', () => {
+  test.each<[ScenarioName, Endpoint, Members, number, unknown]>([
+    ['normal', 'signIn', signIn, 200, { result: true }],
+    ['normal', 'signIn', browserSignIn, 200, { result: true }],
+    ['signin-refused', 'signIn', signIn, 200, { result: false }],
+    ['normal', 'options', options, 200, { version: '1.2', maintenance: '0' }],
+    ['maintenance', 'options', options, 200, { version: '1.2', maintenance: '1' }],
+    ['new-version', 'options', options, 200, { version: '1.3', maintenance: '0' }],
+    ['normal', 'catalogue', { id: '53' }, 200, []],
+    ['empty-catalogue', 'catalogue', catalogue, 200, []],
+    ['catalogue-failing', 'catalogue', catalogue, 500, 'catalogue unavailable'],
+    ['normal', 'downloadPermission', permission, 200, { result: true }],
+    ['download-refused', 'downloadPermission', permission, 200, { result: false }],
+    ['normal', 'downloadPermission', { hash: 'nope' }, 404, 'unknown hash'],
+    ['normal', 'downloadPermission', { hash: null }, 404, 'unknown hash'],
+  ])('%s: %s %j gives %d %j', (scenario, endpoint, members, status, value) => {
+    expect(ask(scenario, endpoint, members)).toMatchObject([status, value]);
+  });
+
+  test('the update address names the published version', () => {
+    const [, reply] = ask('new-version', 'options', options);
+    expect(reply).toMatchObject({ urlapp: expect.stringMatching(/^https:\/\/.+1\.3\.apk$/) });
+  });
+
+  test('the catalogue has the asked length, with links under the base the client used', () => {
+    const [status, list] = ask('normal', 'catalogue', catalogue, 30);
+    expect(status).toBe(200);
+    expect(list).toHaveLength(30);
+    for (const record of list as Record<string, string>[]) {
+      expect(record.link?.startsWith(`${LINK_BASE}packages/`)).toBe(true);
+    }
+  });
+
+  test.each(SCENARIOS.filter((name) => name.endsWith('-package')))(
+    '%s answers every endpoint as normal does',
+    (scenario) => {
+      for (const [endpoint, members] of REQUESTS) {
+        expect(ask(scenario, endpoint, members)).toEqual(ask('normal', endpoint, members));
+      }
+    },
+  );
+});

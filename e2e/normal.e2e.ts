@@ -97,14 +97,16 @@ describe('start-up and catalogue', () => {
     const callsAtStart = catalogueCalls();
 
     const down = page.getByRole('button', { name: SCROLL_DOWN, exact: true });
-    const glyphDown = await down.innerText();
+    const iconDown = down.getByTestId('icon-arrow-downward');
+    await iconDown.waitFor();
+    assert.equal(await iconDown.getAttribute('aria-hidden'), 'true', 'the icon is decorative');
     assert.equal((await scrollOffsetAround(firstCard)).top, 0);
 
     await down.click();
     const up = page.getByRole('button', { name: SCROLL_UP, exact: true });
     await up.waitFor();
-    const glyphUp = await up.innerText();
-    assert.notEqual(glyphUp, glyphDown, 'the icon turns when the list has gone down');
+    await up.getByTestId('icon-arrow-upward').waitFor();
+    assert.equal(await up.getByTestId('icon-arrow-downward').count(), 0, 'the icon turns');
     const { max } = await scrollOffsetAround(firstCard);
     assert.ok(max > UP_TARGET, `the list can scroll (by ${max} px)`);
     const downTo = Math.min(DOWN_TARGET, max);
@@ -118,7 +120,8 @@ describe('start-up and catalogue', () => {
 
     await up.click();
     await down.waitFor();
-    assert.equal(await down.innerText(), glyphDown, 'the icon turns back');
+    await down.getByTestId('icon-arrow-downward').waitFor();
+    assert.equal(await down.getByTestId('icon-arrow-upward').count(), 0, 'the icon turns back');
     await waitUntil(
       'the scroll offset after the up press',
       async () => (await scrollOffsetAround(firstCard)).top,

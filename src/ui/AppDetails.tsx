@@ -1,7 +1,5 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import { Image, type ImageSource } from 'expo-image';
-import type { ComponentProps } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { type CatalogueList, textMember } from '../services/records';
@@ -12,6 +10,7 @@ import { push } from '../utils/nav';
 import { AppIdentity } from './components/AppIdentity';
 import { CoverPager } from './components/CoverPager';
 import { ExpandableSection } from './components/ExpandableSection';
+import { Icon, type IconName } from './components/Icon';
 import { DownloadPage } from './DownloaderPage';
 import type { ScreenNavigation } from './navigation/screenStack';
 import { colors } from './theme/colors';
@@ -29,8 +28,6 @@ export interface AppDetailsProps {
   readonly list: CatalogueList;
   readonly index: number;
 }
-
-type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
 interface Details {
   readonly name: string | undefined;
@@ -112,7 +109,7 @@ export function AppDetails({ list, index }: AppDetailsProps) {
         {details.facts.map((fact) => (
           <View key={fact.icon} style={styles.fact}>
             <View accessible accessibilityRole="image" accessibilityLabel={fact.label}>
-              <MaterialIcons name={fact.icon} size={24} />
+              <Icon name={fact.icon} size={24} />
             </View>
             <Text style={styles.factText}>{fact.text ?? ''}</Text>
           </View>
@@ -135,11 +132,11 @@ export function AppDetails({ list, index }: AppDetailsProps) {
           onPress={() => detach(openSite())}
           style={styles.contactRow}
         >
-          <MaterialIcons name="public" size={24} />
+          <Icon name="public" size={24} />
           <Text style={styles.contactLabel}>{SITE_LABEL}</Text>
         </Pressable>
         <View style={styles.contactRow}>
-          <MaterialIcons name="email" size={24} />
+          <Icon name="email" size={24} />
           <Text style={styles.contactLabel}>{EMAIL_LABEL}</Text>
         </View>
         <Text style={[styles.text, styles.emailText]}>{details.email ?? ''}</Text>

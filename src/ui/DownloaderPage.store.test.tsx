@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { readFileSync } from 'node:fs';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
@@ -29,7 +28,6 @@ let platform: NodePlatform;
 let handedOver: Buffer[];
 
 beforeAll(async () => {
-  await MaterialIcons.loadFont();
   server = await startTestServer((request, response) => {
     const handler = handlers.get(request.path);
     if (handler) handler(request, request.body.toString('utf8'), response);
@@ -123,7 +121,8 @@ test('from "Instalar" to the installer, through the real store client and a loca
   expect(platform.installed).toEqual([target]);
   expect(handedOver).toEqual([bytes]);
   expect(await readFile(target)).toEqual(bytes);
-  expect(screen.getByTestId('download-done')).toBeOnTheScreen();
+  // The tick is hidden from accessibility: the ring's value tells the reader instead.
+  expect(screen.getByTestId('download-done', { includeHiddenElements: true })).toBeOnTheScreen();
   expect(requests()).toEqual(['POST /public/updownload.php', 'GET /apks/app.apk']);
 });
 

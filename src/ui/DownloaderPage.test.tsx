@@ -1,5 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { act, render, screen } from '@testing-library/react-native';
+import { act, render, screen, within } from '@testing-library/react-native';
 import { StrictMode } from 'react';
 import { Path } from 'react-native-svg';
 
@@ -22,11 +21,6 @@ interface HeldDownload {
   finish(): Promise<void>;
   fail(message: string): Promise<void>;
 }
-
-// The icon draws nothing until its font has loaded; load it once, as the app's start does.
-beforeAll(async () => {
-  await MaterialIcons.loadFont();
-});
 
 let downloads: HeldDownload[];
 let platform: NodePlatform;
@@ -72,7 +66,8 @@ function onlyDownload(): HeldDownload {
 
 function centreText(): string {
   expect(screen.getByLabelText(PROGRESS_LABEL)).toBeOnTheScreen();
-  if (screen.queryByTestId('download-done')) {
+  // The tick is hidden from accessibility: the ring's value tells the reader instead.
+  if (screen.queryByTestId('download-done', { includeHiddenElements: true })) {
     expect(screen.queryByTestId('download-percentage')).toBeNull();
     return 'tick';
   }
@@ -81,7 +76,8 @@ function centreText(): string {
 
 /** Where the green arc ends, or null when none is drawn. */
 function arcEnd(): [number, number] | null {
-  const arcs = screen.UNSAFE_queryAllByType(Path);
+  // Within the ring: the tick of completion is a path too.
+  const arcs = within(screen.getByTestId('progress-ring')).UNSAFE_queryAllByType(Path);
   if (arcs.length === 0) return null;
   expect(arcs).toHaveLength(1);
   const d = arcs[0]!.props.d as string;

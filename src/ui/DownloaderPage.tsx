@@ -1,9 +1,9 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { argbFromHex } from '../utils/argb';
 import { CustomPaint } from '../utils/canvas/CustomPaint';
 import { ProgressPainter } from '../utils/ProgressBar';
+import { Icon } from './components/Icon';
 import { useDownloadAndInstall } from './hooks/useDownloadAndInstall';
 import { colors } from './theme/colors';
 import { logo } from './theme/logo';
@@ -48,7 +48,7 @@ function ProgressView({ percentage, completed }: ProgressViewProps) {
       }}
     >
       {completed ? (
-        <MaterialIcons testID="download-done" name="check" size={50} color={colors.ringCentre} />
+        <Icon testID="download-done" name="check" size={50} color={colors.ringCentre} />
       ) : (
         <Text testID="download-percentage" style={styles.progressText}>
           {getProgressText(percentage)}

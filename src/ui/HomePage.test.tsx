@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { FlatList } from 'react-native';
 
 import type { CatalogueList } from '../services/records';
@@ -228,6 +228,21 @@ describe('the floating button', () => {
     expect(screen.getByLabelText(SCROLL_DOWN_LABEL)).toBeOnTheScreen();
     expect(offsetAfter(1000)?.offset).toBeCloseTo(1000 - 990 * fastOutSlowIn(0.5), 0);
     expect(offsetAfter(1100)).toEqual({ offset: 10, animated: false });
+  });
+
+  test('its icon points down, then up after a press, then down again', async () => {
+    jest.spyOn(http, 'getProjects').mockResolvedValue(threeApps);
+    renderInStack(<HomePage />);
+    // The icon is hidden from accessibility: the button's label tells the reader instead.
+    const iconIn = (label: string) =>
+      within(screen.getByLabelText(label)).getByTestId(/^icon-/, { includeHiddenElements: true })
+        .props.testID as string;
+    expect(iconIn(SCROLL_DOWN_LABEL)).toBe('icon-arrow-downward');
+    fireEvent.press(screen.getByLabelText(SCROLL_DOWN_LABEL));
+    expect(iconIn(SCROLL_UP_LABEL)).toBe('icon-arrow-upward');
+    fireEvent.press(screen.getByLabelText(SCROLL_UP_LABEL));
+    expect(iconIn(SCROLL_DOWN_LABEL)).toBe('icon-arrow-downward');
+    await screen.findByText('Alfa');
   });
 
   test('down on a short list stops at its end', async () => {

@@ -1,9 +1,9 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
 import { Easing, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { CatalogueList } from '../services/records';
 import { detach } from '../utils/detach';
+import { Icon } from './components/Icon';
 import { Spinner } from './components/Spinner';
 import { useCatalogue } from './hooks/useCatalogue';
 import { ListScroller } from './hooks/listScroller';
@@ -45,7 +45,7 @@ export function HomePage() {
         onPress={press}
         style={styles.fab}
       >
-        <MaterialIcons
+        <Icon
           name={scrolledDown ? 'arrow-upward' : 'arrow-downward'}
           size={24}
           color={colors.onAccent}

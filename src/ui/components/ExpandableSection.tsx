@@ -1,8 +1,8 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { type ReactNode, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '../theme/colors';
+import { Icon } from './Icon';
 
 export interface ExpandableSectionProps {
   readonly title: string;
@@ -21,7 +21,7 @@ export function ExpandableSection({ title, children }: ExpandableSectionProps) {
         style={styles.header}
       >
         <Text style={styles.title}>{title}</Text>
-        <MaterialIcons
+        <Icon
           name={expanded ? 'expand-less' : 'expand-more'}
           size={24}
           color={colors.iconSecondary}

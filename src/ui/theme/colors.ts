@@ -16,6 +16,8 @@ export const colors = {
   textPrimary: palette.black87,
   /** Secondary text: a card's subtitle, a dialog's message. */
   textSecondary: palette.black54,
+  /** Icons of full weight on a light surface: the facts and the contact rows. */
+  iconPrimary: palette.black,
   /** Icons of secondary weight, such as a section's open and close chevron. */
   iconSecondary: palette.black54,
   /** The dimmed backdrop behind a dialog. */

@@ -4,6 +4,7 @@ export const palette = {
   green: '#4CAF50',
   grey: '#9E9E9E',
   white: '#FFFFFF',
+  black: '#000000',
   /** Black at 87 %: high-emphasis text on white. */
   black87: '#000000DE',
   /** Black at 54 %: secondary text and icons, and the dialog's dimmed backdrop. */

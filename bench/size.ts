@@ -10,12 +10,17 @@ import { kib, ratio } from './stats';
 
 const EXPO = join(REPO_ROOT, 'node_modules', '.bin', 'expo');
 const COMPRESSED_KINDS = /\.(js|css|html)$/;
+const FONT_KINDS = /\.(ttf|otf|woff2?)$/i;
+const WEB_GOAL = 1.25;
+const HERMES_GOAL = 1.2;
 const HERMES_FOLDER = join('_expo', 'static', 'js', 'android');
 
 interface BuildSizes {
   webTotal: number;
   webGzip: number;
   hermes: number;
+  /** Font files in either export, relative to it: an icon font would show here. */
+  fonts: string[];
 }
 
 async function filesUnder(folder: string): Promise<string[]> {
@@ -54,11 +59,20 @@ async function measureBuilds(project: string, scratch: string): Promise<BuildSiz
     }
   }
   if (hermes === 0) throw new Error(`no Hermes bundle under ${join(android, HERMES_FOLDER)}`);
-  return { webTotal, webGzip, hermes };
+  const fonts = [
+    ...(await filesUnder(web)).map((file) => relative(web, file)),
+    ...(await filesUnder(android)).map((file) => relative(android, file)),
+  ].filter((file) => FONT_KINDS.test(file));
+  return { webTotal, webGzip, hermes, fonts };
 }
 
-function row(label: string, app: number, blank: number): string {
-  return `${label.padEnd(34)}${kib(app).padStart(12)}${kib(blank).padStart(12)}${ratio(app, blank).padStart(8)}`;
+function row(label: string, app: number, blank: number, goal: number): string {
+  const met = app <= blank * goal ? 'met' : 'not met';
+  return `${label.padEnd(34)}${kib(app).padStart(12)}${kib(blank).padStart(12)}${ratio(app, blank).padStart(8)}  (goal <= ${goal}: ${met})`;
+}
+
+function fontLine(label: string, fonts: readonly string[]): string {
+  return `font files, ${label}: ${fonts.length === 0 ? 'none' : fonts.join(', ')}`;
 }
 
 export async function run(): Promise<BenchSection> {
@@ -73,11 +87,13 @@ export async function run(): Promise<BenchSection> {
       title: 'Size',
       lines: [
         `${''.padEnd(34)}${'this app'.padStart(12)}${'blank app'.padStart(12)}${'ratio'.padStart(8)}`,
-        row('web export, all files', app.webTotal, reference.webTotal),
-        row('web export, JS/CSS/HTML gzip -9', app.webGzip, reference.webGzip),
-        row('Android Hermes bundle (.hbc)', app.hermes, reference.hermes),
+        row('web export, all files', app.webTotal, reference.webTotal, WEB_GOAL),
+        row('web export, JS/CSS/HTML gzip -9', app.webGzip, reference.webGzip, WEB_GOAL),
+        row('Android Hermes bundle (.hbc)', app.hermes, reference.hermes, HERMES_GOAL),
+        fontLine('this app (web and Android exports)', app.fonts),
+        fontLine('blank app (web and Android exports)', reference.fonts),
         'blank app: one NavigationContainer with one native stack screen showing a Text,',
-        'built from the same versions of expo, react, react-native and the navigation libraries',
+        'built from the same versions of expo, react, react-native and the navigation libraries, no icon font',
       ],
     };
   } finally {

@@ -1,6 +1,6 @@
 import { act, render, screen, within } from '@testing-library/react-native';
 import { StrictMode } from 'react';
-import { Path } from 'react-native-svg';
+import { Path } from '../utils/canvas/svgElements';
 
 import { setAppPlatform } from '../platform/current';
 import { createNodePlatform, type NodePlatform } from '../platform/node';

@@ -1,6 +1,6 @@
 import { render, screen } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
-import { Path } from 'react-native-svg';
+import { Path } from '../../utils/canvas/svgElements';
 
 import { colors } from '../theme/colors';
 import { Icon } from './Icon';

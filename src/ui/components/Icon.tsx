@@ -1,5 +1,5 @@
 import { type ColorValue, Platform } from 'react-native';
-import Svg, { Path } from 'react-native-svg';
+import { Path, Svg } from '../../utils/canvas/svgElements';
 
 import { colors } from '../theme/colors';
 import { ICON_PATHS, type IconName } from './icons/paths';

@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import Svg from 'react-native-svg';
+import { Svg } from './svgElements';
 
 import type { Painter } from './canvas';
 import { SvgCanvas } from './SvgCanvas';

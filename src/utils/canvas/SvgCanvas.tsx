@@ -1,5 +1,5 @@
 import type { ReactElement } from 'react';
-import { Circle, Path } from 'react-native-svg';
+import { Circle, Path } from './svgElements';
 
 import { cssFromArgb } from '../argb';
 import { arcPath } from './arcPath';

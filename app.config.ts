@@ -33,6 +33,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     // Auto Backup would copy the downloaded package file off the device.
     allowBackup: false,
   },
+  plugins: ['./plugins/withReleaseSigning'],
   web: { name: APP_TITLE, shortName: 'Norvane', bundler: 'metro', output: 'single' },
   extra: { storeUrl },
 });

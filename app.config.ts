@@ -22,12 +22,18 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     package: 'app.norvane.store',
     versionCode: 12,
     permissions: ['android.permission.REQUEST_INSTALL_PACKAGES'],
-    // The package file lives in the app's own files directory, which needs no storage permission.
     blockedPermissions: [
+      // The package file lives in the app's own files directory, which needs no storage permission.
       'android.permission.READ_EXTERNAL_STORAGE',
       'android.permission.WRITE_EXTERNAL_STORAGE',
+      // The template asks for these; the app draws no overlay and never vibrates.
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.VIBRATE',
     ],
+    // Auto Backup would copy the downloaded package file off the device.
+    allowBackup: false,
   },
+  plugins: ['./plugins/withReleaseSigning'],
   web: { name: APP_TITLE, shortName: 'Norvane', bundler: 'metro', output: 'single' },
   extra: { storeUrl },
 });

@@ -15,6 +15,9 @@ export const platform: AppPlatform = {
   storageDirectory,
   installPackage,
   urls: linkingUrlOpener,
-  // Finishes the activity: the same as the back action on the last screen.
+  // The same as the back action on the last screen: DeviceEventManagerModule's
+  // invokeDefaultBackPressHandler reaches ReactActivity.invokeDefaultOnBackPressed, which the
+  // generated MainActivity turns into moveTaskToBack up to Android 11, and Android 12+ moves a
+  // root activity's task back too. The activity is not finished, and the JS keeps running.
   exitApp: () => BackHandler.exitApp(),
 };

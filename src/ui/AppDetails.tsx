@@ -1,6 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { Image, type ImageSource } from 'expo-image';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { type CatalogueList, textMember } from '../services/records';
 import { http } from '../services/webservices';
@@ -69,6 +70,7 @@ export function _img(url: string | undefined) {
 /** One published app: header, facts, install button, covers, description and contact. */
 export function AppDetails({ list, index }: AppDetailsProps) {
   const navigation = useNavigation<ScreenNavigation>();
+  const insets = useSafeAreaInsets();
 
   let details: Details;
   try {
@@ -95,7 +97,8 @@ export function AppDetails({ list, index }: AppDetailsProps) {
   };
 
   return (
-    <ScrollView>
+    // The expanded contact text scrolls clear of the navigation bar.
+    <ScrollView contentContainerStyle={{ paddingBottom: insets.bottom }}>
       <View style={styles.header}>
         <AppIdentity
           icon={details.icon}

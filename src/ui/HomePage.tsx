@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { Easing, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { CatalogueList } from '../services/records';
 import { detach } from '../utils/detach';
@@ -19,12 +20,15 @@ export const SCROLL_UP_LABEL = 'Rolar para cima';
 export const SCROLL_DURATION_MS = 2000;
 export const fastOutSlowIn = Easing.bezier(0.4, 0.0, 0.2, 1.0);
 const rowExtent = 100.0;
+/** The floating button's distance from the screen's edges, inside the system bars. */
+const FAB_MARGIN = 16;
 
 /** The catalogue: a card per published app, and a button that scrolls down and back up. */
 export function HomePage() {
   const [scroller] = useState(() => new ListScroller());
   const [scrolledDown, setScrolledDown] = useState(false);
   const { list } = useCatalogue(scrolledDown);
+  const insets = useSafeAreaInsets();
 
   const _animateToIndexDown = (index: number) =>
     scroller.animateTo(rowExtent * index, SCROLL_DURATION_MS, fastOutSlowIn);
@@ -43,7 +47,10 @@ export function HomePage() {
         accessibilityRole="button"
         accessibilityLabel={scrolledDown ? SCROLL_UP_LABEL : SCROLL_DOWN_LABEL}
         onPress={press}
-        style={styles.fab}
+        style={[
+          styles.fab,
+          { right: FAB_MARGIN + insets.right, bottom: FAB_MARGIN + insets.bottom },
+        ]}
       >
         <Icon
           name={scrolledDown ? 'arrow-upward' : 'arrow-downward'}
@@ -83,8 +90,6 @@ const styles = StyleSheet.create({
   centred: { flex: 1, justifyContent: 'center', alignItems: 'center' },
   fab: {
     position: 'absolute',
-    right: 16,
-    bottom: 16,
     width: 56,
     height: 56,
     borderRadius: 28,

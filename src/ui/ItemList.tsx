@@ -1,5 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import { FlatList, type ListRenderItemInfo, Pressable, StyleSheet } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { type CatalogueList, textMember } from '../services/records';
 import { detach } from '../utils/detach';
@@ -36,6 +37,7 @@ function rowOf(record: unknown): Row | null {
 /** The catalogue's cards, made as they come into view. */
 export function ItemList({ list, scroller }: ItemListProps) {
   const navigation = useNavigation<ScreenNavigation>();
+  const insets = useSafeAreaInsets();
   const data = list ?? [];
 
   const renderItem = ({ item, index }: ListRenderItemInfo<unknown>) => {
@@ -53,6 +55,8 @@ export function ItemList({ list, scroller }: ItemListProps) {
     <FlatList
       ref={(flatList) => scroller.attach(flatList)}
       style={styles.list}
+      // The last card scrolls clear of the navigation bar.
+      contentContainerStyle={{ paddingBottom: insets.bottom }}
       data={data}
       keyExtractor={(_, index) => String(index)}
       renderItem={renderItem}

@@ -1,11 +1,12 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { Modal } from 'react-native';
+import { type AppStateStatus, Modal } from 'react-native';
 
 import { MyApp } from '../main';
 import { http } from '../services/webservices';
 import { SCROLL_DOWN_LABEL } from './HomePage';
 import { INFO_TITLE, UPDATE_MESSAGE, UPDATE_TITLE } from './Splash';
 import { MAINTENANCE, SIGN_IN_REFUSED } from '../services/storeOptions';
+import { driveAppState } from './testing/appStateDriver';
 import { installFakePlatform, type FakePlatform } from './testing/fakePlatform';
 
 // The first render loads the whole navigation stack, which is slow on a cold cache.
@@ -168,5 +169,75 @@ describe('the dialogs', () => {
     fireEvent.press(screen.getByTestId('dialog-backdrop'));
     expect(screen.getByText(INFO_TITLE)).toBeOnTheScreen();
     expect(platform.events).toEqual([]);
+  });
+});
+
+describe('closing starts over', () => {
+  const closedOn = [
+    ['"OK"', { maintenance: '1' }, 'OK'],
+    ['"NÃO"', { version: '1.3' }, 'NÃO'],
+    ['"SIM"', { version: '1.3', urlapp: 'https://store.test/new.apk' }, 'SIM'],
+  ] as const;
+
+  test.each(closedOn)(
+    'after %s, the app shown again runs the gate anew',
+    async (_, firstOptions, button) => {
+      const appState = driveAppState();
+      jest.spyOn(http, 'chkDevice').mockResolvedValue(true);
+      const chkUpdate = jest
+        .spyOn(http, 'chkUpdate')
+        .mockResolvedValueOnce(firstOptions)
+        .mockResolvedValueOnce({ version: '1.2' });
+      render(<MyApp />);
+      fireEvent.press(await screen.findByText(button));
+      appState.becomes('background');
+      appState.becomes('active');
+      await expectOutcome('catalogue');
+      expect(screen.queryByText(button)).toBeNull();
+      expect(http.chkDevice).toHaveBeenCalledTimes(2);
+      expect(chkUpdate).toHaveBeenCalledTimes(2);
+      expect(platform.events.filter((event) => event === 'exit')).toHaveLength(1);
+    },
+  );
+
+  test('the new start-up screen shows the spinner, not the old dialog, while it signs in', async () => {
+    const appState = driveAppState();
+    const chkDevice = jest
+      .spyOn(http, 'chkDevice')
+      .mockResolvedValueOnce(false)
+      .mockReturnValueOnce(new Promise(() => {}));
+    render(<MyApp />);
+    fireEvent.press(await screen.findByText('OK'));
+    appState.becomes('background');
+    appState.becomes('active');
+    await waitFor(() => expect(chkDevice).toHaveBeenCalledTimes(2));
+    expect(screen.queryByText(INFO_TITLE)).toBeNull();
+    expect(screen.getByLabelText('Carregando')).toBeOnTheScreen();
+  });
+
+  test.each<[string, boolean, AppStateStatus[], number]>([
+    [
+      'shown again twice after one close request: one new start',
+      true,
+      ['background', 'active', 'background', 'active'],
+      2,
+    ],
+    [
+      'sent to the back and shown again without a close request: nothing',
+      false,
+      ['background', 'active'],
+      1,
+    ],
+    ['active again without having gone to the back: nothing', true, ['active'], 1],
+  ])('%s', async (_, close, states, signIns) => {
+    const appState = driveAppState();
+    startWith(Promise.resolve(false));
+    const ok = await screen.findByText('OK');
+    if (close) fireEvent.press(ok);
+    for (const state of states) appState.becomes(state);
+    await waitFor(() => expect(http.chkDevice).toHaveBeenCalledTimes(signIns));
+    // The sign-in is refused every time, so each gate ends in the same dialog.
+    expect(await screen.findByText(SIGN_IN_REFUSED)).toBeOnTheScreen();
+    expect(http.chkDevice).toHaveBeenCalledTimes(signIns);
   });
 });

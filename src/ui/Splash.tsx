@@ -1,4 +1,5 @@
 import { Image } from 'expo-image';
+import { StatusBar } from 'expo-status-bar';
 import { StyleSheet, View } from 'react-native';
 
 import { APP_TITLE } from '../services/protocol';
@@ -28,6 +29,8 @@ export function Splash() {
   const { dialog, dismiss } = useStartupGate(gateTexts, catalogue);
   return (
     <View style={styles.page}>
+      {/* Dark icons, as the page under the status bar is white. */}
+      <StatusBar style="dark" />
       <Image
         source={logo}
         contentFit="scale-down"

@@ -22,14 +22,25 @@ async function jsonOf(command: string, args: string[]): Promise<unknown> {
   return JSON.parse(stdout);
 }
 
+type Attributes = Record<string, string>;
+
+interface Manifest {
+  'uses-permission'?: { $: Attributes }[];
+  application?: { $: Attributes }[];
+}
+
 interface Introspected {
-  _internal: {
-    modResults: {
-      android: {
-        manifest: { manifest: { 'uses-permission'?: { $: { 'android:name': string } }[] } };
-      };
-    };
-  };
+  _internal: { modResults: { android: { manifest: { manifest: Manifest } } } };
+}
+
+let introspected: Promise<Manifest> | undefined;
+
+/** The main manifest as the app config makes it, from one run of `expo config`. */
+function configManifest(): Promise<Manifest> {
+  introspected ??= jsonOf('expo', ['config', '--type', 'introspect', '--json']).then(
+    (config) => (config as Introspected)._internal.modResults.android.manifest.manifest,
+  );
+  return introspected;
 }
 
 function fileSystemFile(...parts: string[]): Promise<string> {
@@ -40,17 +51,30 @@ function fileSystemFile(...parts: string[]): Promise<string> {
 }
 
 test('the app manifest asks for REQUEST_INSTALL_PACKAGES', async () => {
-  const config = (await jsonOf('expo', [
-    'config',
-    '--type',
-    'introspect',
-    '--json',
-  ])) as Introspected;
-  const permissions =
-    config._internal.modResults.android.manifest.manifest['uses-permission'] ?? [];
+  const permissions = (await configManifest())['uses-permission'] ?? [];
   expect(permissions.map((permission) => permission.$['android:name'])).toContain(
     'android.permission.REQUEST_INSTALL_PACKAGES',
   );
+});
+
+test.each([
+  'android.permission.SYSTEM_ALERT_WINDOW',
+  'android.permission.VIBRATE',
+  'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.WRITE_EXTERNAL_STORAGE',
+])('the manifest removes %s, also when a library asks for it', async (name) => {
+  const entries = ((await configManifest())['uses-permission'] ?? []).filter(
+    (permission) => permission.$['android:name'] === name,
+  );
+  expect(entries).toEqual([{ $: { 'android:name': name, 'tools:node': 'remove' } }]);
+});
+
+test('the application allows no backup and no cleartext traffic', async () => {
+  const application = (await configManifest()).application?.[0]?.$ ?? {};
+  expect(application['android:allowBackup']).toBe('false');
+  // Absent means off: only the debug build's own manifest turns cleartext on, for a local store.
+  expect(application['android:usesCleartextTraffic']).toBeUndefined();
+  expect(application['android:networkSecurityConfig']).toBeUndefined();
 });
 
 test('the file system and intent launcher modules are linked into the Android build', async () => {

@@ -1,11 +1,11 @@
 import { useNavigation } from '@react-navigation/native';
 import { type ReactElement, useEffect, useRef, useState } from 'react';
 
-import { appPlatform } from '../../platform/current';
 import { detach } from '../../utils/detach';
 import { _launchURL } from '../../utils/launchURL';
 import { repush } from '../../utils/repush';
 import type { DialogButton } from '../components/AlertDialog';
+import { useCloseRequest } from '../navigation/closeRequest';
 import type { ScreenNavigation } from '../navigation/screenStack';
 import { checarDevice, type GateSteps } from './startupGate';
 
@@ -37,16 +37,13 @@ export interface StartupGate {
   readonly dismiss: () => void;
 }
 
-function closeApp(): void {
-  appPlatform().exitApp();
-}
-
 /**
  * Starts the gate once, when the screen is first set up: a dialog whose
  * buttons close the app, or the screen made by `catalogue` in place of this one.
  */
 export function useStartupGate(texts: GateTexts, catalogue: () => ReactElement): StartupGate {
   const navigation = useNavigation<ScreenNavigation>();
+  const closeApp = useCloseRequest();
   const [dialog, setDialog] = useState<OpenDialog | null>(null);
   const started = useRef(false);
 
@@ -72,7 +69,7 @@ export function useStartupGate(texts: GateTexts, catalogue: () => ReactElement):
       enterCatalogue: () => repush(navigation, catalogue()),
     };
     detach(checarDevice(steps));
-  }, [navigation, texts, catalogue]);
+  }, [navigation, texts, catalogue, closeApp]);
 
   const dismiss = () => {
     setDialog(null);

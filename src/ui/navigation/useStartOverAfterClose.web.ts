@@ -1,0 +1,11 @@
+import type { NavigationContainerRef } from '@react-navigation/native';
+
+import { closeOnly, type CloseRequest } from './closeRequest';
+import type { ScreenStackParams } from './screenStack';
+
+/** A closed page keeps its notice: showing the tab again starts nothing. */
+export function useStartOverAfterClose(
+  _navigation: NavigationContainerRef<ScreenStackParams>,
+): CloseRequest {
+  return closeOnly;
+}

@@ -1,0 +1,78 @@
+import { render, screen } from '@testing-library/react-native';
+import {
+  FlatList,
+  ScrollView,
+  StatusBar,
+  type StyleProp,
+  StyleSheet,
+  type ViewStyle,
+} from 'react-native';
+import type { EdgeInsets } from 'react-native-safe-area-context';
+
+import { MyApp } from '../main';
+import type { CatalogueList } from '../services/records';
+import { http } from '../services/webservices';
+import { AppDetails, INSTALL_LABEL } from './AppDetails';
+import { HomePage, SCROLL_DOWN_LABEL } from './HomePage';
+import { installFakePlatform } from './testing/fakePlatform';
+import { renderInStack } from './testing/renderInStack';
+
+jest.setTimeout(30_000);
+
+const list: CatalogueList = [{ name: 'Alfa', username: 'Alfa Ltda' }];
+
+const bars = (bottom: number, right = 0): EdgeInsets => ({ top: 24, right, bottom, left: 0 });
+
+beforeEach(() => {
+  installFakePlatform();
+  jest.spyOn(http, 'getProjects').mockResolvedValue(list);
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+});
+
+const paddingBottom = (style: StyleProp<ViewStyle>) => StyleSheet.flatten(style).paddingBottom;
+
+describe('the screens keep clear of the system bars', () => {
+  test.each<[string, EdgeInsets, { bottom: number; right: number }]>([
+    ['a navigation bar at the bottom', bars(48), { bottom: 64, right: 16 }],
+    ['a navigation bar at the right, in landscape', bars(0, 48), { bottom: 16, right: 64 }],
+    ['gesture navigation', bars(16), { bottom: 32, right: 16 }],
+  ])('the floating button sits 16 inside %s', async (_, insets, place) => {
+    renderInStack(<HomePage />, insets);
+    expect(await screen.findByLabelText(SCROLL_DOWN_LABEL)).toHaveStyle(place);
+  });
+
+  test('the catalogue list ends with room for the navigation bar', async () => {
+    renderInStack(<HomePage />, bars(48));
+    await screen.findByText('Alfa');
+    expect(paddingBottom(screen.UNSAFE_getByType(FlatList).props.contentContainerStyle)).toBe(48);
+  });
+
+  test('the details scroll view ends with room for the navigation bar', async () => {
+    renderInStack(<AppDetails list={list} index={0} />, bars(48));
+    await screen.findByText(INSTALL_LABEL);
+    const [outer] = screen.UNSAFE_getAllByType(ScrollView);
+    expect(paddingBottom(outer?.props.contentContainerStyle)).toBe(48);
+  });
+});
+
+describe('the status bar icons', () => {
+  const barStyles = () => screen.UNSAFE_getAllByType(StatusBar).map((bar) => bar.props.barStyle);
+
+  test('are dark on the white start-up screen', async () => {
+    jest.spyOn(http, 'chkDevice').mockReturnValue(new Promise(() => {}));
+    render(<MyApp />);
+    await screen.findByLabelText('Carregando');
+    expect(barStyles()).toEqual(['dark-content']);
+  });
+
+  test('are light over the blue top bar of the catalogue', async () => {
+    jest.spyOn(http, 'chkDevice').mockResolvedValue(true);
+    jest.spyOn(http, 'chkUpdate').mockResolvedValue({ version: '1.2' });
+    render(<MyApp />);
+    await screen.findByText('Alfa');
+    expect(barStyles()).toEqual(['light-content']);
+  });
+});

@@ -1,18 +1,23 @@
 import type { HttpResponse } from '../types';
 
-const NOT_YET = Symbol('not yet');
-const notYet = Promise.resolve(NOT_YET);
+const settledTurn = Promise.resolve();
+
+type ReadResult = ReadableStreamReadResult<Uint8Array>;
 
 /**
- * The promise's value if it has already settled, else NOT_YET. Its reaction is queued before the
- * settled promise's, so it wins when it can; `then` rather than Promise.race, which would wrap a
- * promise from another realm (Node's own streams under Jest) and lose a turn.
+ * The read's result if it has already settled, else undefined. The read's reaction is queued
+ * before the await's, so it runs first when it can run at all.
  */
-function ifSettled<T>(promise: Promise<T>): Promise<T | typeof NOT_YET> {
-  return new Promise((resolve, reject) => {
-    promise.then(resolve, reject);
-    notYet.then(resolve, reject);
-  });
+async function settledRead(read: Promise<ReadResult>): Promise<ReadResult | undefined> {
+  let result: { ok: ReadResult } | { error: unknown } | undefined;
+  read.then(
+    (ok) => (result = { ok }),
+    (error: unknown) => (result = { error }),
+  );
+  await settledTurn;
+  if (result === undefined) return undefined;
+  if ('error' in result) throw result.error;
+  return result.ok;
 }
 
 /**
@@ -27,7 +32,7 @@ function ifSettled<T>(promise: Promise<T>): Promise<T | typeof NOT_YET> {
  * that backlog one chunk, one write and one report at a time.
  *
  * A read from a non-empty queue settles at once, in Node's streams as in the polyfill that Metro
- * installs (node_modules/expo/virtual/streams.js), so `ifSettled` tells, without waiting,
+ * installs (node_modules/expo/virtual/streams.js), so `settledRead` tells, without waiting,
  * whether a chunk is there. The chunks stay in the source's queue until taken.
  */
 export function mergeArrivedChunks(source: ReadableStream<Uint8Array>): ReadableStream<Uint8Array> {
@@ -48,8 +53,8 @@ export function mergeArrivedChunks(source: ReadableStream<Uint8Array>): Readable
         // expo/fetch can open with an empty chunk: it is dropped, as the client skips it anyway.
         if (next.value.byteLength > 0) taken.push(next.value);
         const read = from.read();
-        const ready = await ifSettled(read);
-        if (ready !== NOT_YET) {
+        const ready = await settledRead(read);
+        if (ready !== undefined) {
           next = ready;
         } else if (taken.length > 0) {
           waiting = read;

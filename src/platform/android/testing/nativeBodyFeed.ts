@@ -25,7 +25,8 @@ export interface NativeBodyFeed {
   readonly cancelled: { reason: unknown } | null;
 }
 
-export function nativeBodyFeed(): NativeBodyFeed {
+/** `onStreaming` runs when the first read starts the streaming, as OkHttp's reads would go on. */
+export function nativeBodyFeed(onStreaming?: () => void): NativeBodyFeed {
   let controller!: ReadableStreamDefaultController<Uint8Array>;
   let streaming = false;
   let closed = false;
@@ -44,6 +45,7 @@ export function nativeBodyFeed(): NativeBodyFeed {
         streaming = true;
         controller.enqueue(concatenate(buffered.splice(0)));
         if (completedBefore) close();
+        onStreaming?.();
       },
       cancel: (reason) => {
         closed = true;

@@ -6,6 +6,7 @@ import { describeError } from '../src/utils/describeError';
 import { detach } from '../src/utils/detach';
 import * as catalogue from './catalogue';
 import * as download from './download';
+import * as downloadScreen from './downloadScreen';
 import type { BenchSection } from './section';
 import * as size from './size';
 
@@ -31,6 +32,7 @@ async function main(): Promise<void> {
   const sections: BenchSection[] = [];
   const plan: [string, BenchModule][] = [
     ['Download', download],
+    ['Download screen', downloadScreen],
     ['Catalogue', catalogue],
     ['Size', size],
   ];

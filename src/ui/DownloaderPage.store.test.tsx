@@ -15,6 +15,7 @@ import {
 import { http, WebClient } from '../services/webservices';
 import { AppDetails, INSTALL_LABEL } from './AppDetails';
 import { DownloadPage } from './DownloaderPage';
+import { driveAppState } from './testing/appStateDriver';
 import { renderInStack } from './testing/renderInStack';
 
 type Handler = (request: RecordedRequest, body: string, response: ServerResponse) => void;
@@ -58,6 +59,8 @@ beforeEach(async () => {
     },
   };
   setAppPlatform(platform);
+  // The installer is handed the file only in the foreground; the preset's AppState has no state.
+  driveAppState('active');
   jest.spyOn(console, 'error').mockImplementation(() => {});
 });
 

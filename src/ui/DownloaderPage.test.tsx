@@ -1,12 +1,17 @@
 import { act, render, screen, within } from '@testing-library/react-native';
-import { StrictMode } from 'react';
-import { Path } from '../utils/canvas/svgElements';
+import { Profiler, StrictMode } from 'react';
 
 import { setAppPlatform } from '../platform/current';
 import { createNodePlatform, type NodePlatform } from '../platform/node';
 import { http, type ProgressCallback } from '../services/webservices';
 import { DownloadPage, getProgressText, PROGRESS_LABEL, WAIT_TEXT } from './DownloaderPage';
+import { Path } from '../utils/canvas/svgElements';
 import { NO_STORAGE_ERROR, RELEASED_SCREEN_ERROR } from './hooks/useDownloadAndInstall';
+import { type AppStateDriver, driveAppState } from './testing/appStateDriver';
+import { keepAwake } from './testing/fakeKeepAwake';
+import { type FrameClock, installFrameClock } from './testing/frameClock';
+
+jest.mock('expo-keep-awake', () => jest.requireActual('./testing/fakeKeepAwake'));
 
 const DIRECTORY = '/phone/files';
 const TARGET = `${DIRECTORY}/apk-download.apk`;
@@ -17,7 +22,10 @@ const DOWNLOAD_ERROR = 'Ocorreu um erro no downloader';
 interface HeldDownload {
   readonly url: string | undefined;
   readonly path: string;
+  /** A progress report, then the display frame that follows it. */
   report(received: number, total: number): void;
+  /** A progress report alone: the screen draws it at the next frame. */
+  send(received: number, total: number): void;
   finish(): Promise<void>;
   fail(message: string): Promise<void>;
 }
@@ -25,9 +33,14 @@ interface HeldDownload {
 let downloads: HeldDownload[];
 let platform: NodePlatform;
 let consoleLines: string[];
+let frames: FrameClock;
+let appState: AppStateDriver;
 
 beforeEach(() => {
   downloads = [];
+  frames = installFrameClock();
+  appState = driveAppState('active');
+  keepAwake.reset();
   platform = createNodePlatform({ storageDirectory: DIRECTORY });
   setAppPlatform(platform);
   consoleLines = [];
@@ -37,10 +50,15 @@ beforeEach(() => {
   jest.spyOn(http, 'download').mockImplementation(
     (url: string | undefined, path: string, onProgress: ProgressCallback) =>
       new Promise<void>((resolve, reject) => {
+        const send = (received: number, total: number) => act(() => onProgress(received, total));
         downloads.push({
           url,
           path,
-          report: (received, total) => act(() => onProgress(received, total)),
+          report: (received, total) => {
+            send(received, total);
+            frames.flush();
+          },
+          send,
           finish: () => act(async () => resolve()),
           fail: (message) => act(async () => reject(new Error(message))),
         });
@@ -49,6 +67,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  frames.restore();
   jest.restoreAllMocks();
 });
 
@@ -239,5 +258,218 @@ describe('DownloadPage', () => {
     first.report(5, 10);
     await first.finish();
     expect(platform.installed).toEqual([TARGET]);
+  });
+});
+
+describe('drawing once per display frame', () => {
+  /** Opens the screen inside a profiler and counts React's commits from the first frame on. */
+  async function openProfiled() {
+    const profiled = { commits: 0 };
+    render(
+      <Profiler id="download" onRender={() => (profiled.commits += 1)}>
+        <DownloadPage link={LINK} />
+      </Profiler>,
+    );
+    await act(async () => {});
+    frames.flush();
+    profiled.commits = 0;
+    return profiled;
+  }
+
+  test('many reports within one frame make one commit, which shows the last of them', async () => {
+    const profiled = await openProfiled();
+    const download = onlyDownload();
+    for (let received = 64; received <= 4000; received += 64) download.send(received, 8192);
+    expect(profiled.commits).toBe(0);
+    expect(centreText()).toBe('');
+    expect(frames.waiting).toBe(1);
+
+    frames.flush();
+    expect(profiled.commits).toBe(1);
+    expect(centreText()).toBe('48%');
+
+    download.send(8192, 8192);
+    download.send(8192, 8192);
+    frames.flush();
+    expect(profiled.commits).toBe(2);
+    expect(centreText()).toBe('tick');
+  });
+
+  test('reports that change nothing ask for no frame', async () => {
+    const profiled = await openProfiled();
+    const download = onlyDownload();
+    download.send(1024, -1);
+    download.send(2048, -1);
+    expect(frames.waiting).toBe(0);
+    download.report(1024, 4096);
+    download.send(1024, 4096);
+    download.send(3072, -1);
+    expect(frames.waiting).toBe(0);
+    expect(profiled.commits).toBe(1);
+  });
+
+  test('a report of 100 % that no frame drew still sets completed, and the installer gets the file', async () => {
+    await openScreen();
+    const download = onlyDownload();
+    download.send(2048, 4096);
+    download.send(4096, 4096);
+    await download.finish();
+    expect(platform.installed).toEqual([TARGET]);
+    expect(centreText()).toBe('');
+
+    frames.flush();
+    expect(centreText()).toBe('tick');
+    expect(arcEnd()).toEqual([80, 160]);
+  });
+
+  test('leaving the screen drops the frame it asked for', async () => {
+    const view = await openScreen();
+    onlyDownload().send(1024, 4096);
+    expect(frames.waiting).toBe(1);
+    view.unmount();
+    expect(frames.waiting).toBe(0);
+  });
+});
+
+describe('handing the file to the installer from the background', () => {
+  test.each(['background', 'inactive'] as const)(
+    'completed while %s: installs once, when the app next comes to the foreground',
+    async (away) => {
+      await openScreen();
+      const download = onlyDownload();
+      download.report(4096, 4096);
+      await appState.moveTo(away);
+      await download.finish();
+      expect(platform.installed).toEqual([]);
+
+      await appState.moveTo('background');
+      expect(platform.installed).toEqual([]);
+      await appState.moveTo('active');
+      expect(platform.installed).toEqual([TARGET]);
+
+      await appState.moveTo('background');
+      await appState.moveTo('active');
+      expect(platform.installed).toEqual([TARGET]);
+      expect(appState.listeners).toBe(0);
+      expect(consoleLines).toEqual([]);
+    },
+  );
+
+  test('back in the foreground before the end: installs at once', async () => {
+    await openScreen();
+    const download = onlyDownload();
+    await appState.moveTo('background');
+    download.report(4096, 4096);
+    await appState.moveTo('active');
+    await download.finish();
+    expect(platform.installed).toEqual([TARGET]);
+    expect(appState.listeners).toBe(0);
+  });
+
+  test.each`
+    name                                     | reports                     | end
+    ${'a failure after the tick'}            | ${[[4096, 4096]]}           | ${'fail'}
+    ${'a completion that never reached 100'} | ${[[1024, 4096]]}           | ${'finish'}
+    ${'only unknown totals'}                 | ${[[1024, -1], [4096, -1]]} | ${'finish'}
+  `('$name in the background hands nothing over, then or later', async ({ reports, end }) => {
+    await openScreen();
+    const download = onlyDownload();
+    for (const [received, total] of reports as [number, number][]) download.report(received, total);
+    await appState.moveTo('background');
+    if (end === 'fail') await download.fail(DOWNLOAD_ERROR);
+    else await download.finish();
+    await appState.moveTo('active');
+    expect(platform.installed).toEqual([]);
+    expect(appState.listeners).toBe(0);
+  });
+
+  test('a screen left in the background still hands its completed file over on return', async () => {
+    const view = await openScreen();
+    const download = onlyDownload();
+    download.report(4096, 4096);
+    await appState.moveTo('background');
+    view.unmount();
+    await download.finish();
+    expect(platform.installed).toEqual([]);
+    await appState.moveTo('active');
+    expect(platform.installed).toEqual([TARGET]);
+  });
+});
+
+describe('keeping the screen on', () => {
+  test('on from the start while the download runs, off once it completes', async () => {
+    await openScreen();
+    expect(keepAwake.screenOn).toBe(true);
+    const download = onlyDownload();
+    download.report(2048, 4096);
+    download.report(4096, 4096);
+    expect(keepAwake.screenOn).toBe(true);
+    await download.finish();
+    expect(keepAwake.screenOn).toBe(false);
+    expect(keepAwake.tags.size).toBe(0);
+  });
+
+  test.each<[string, (download: HeldDownload, leave: () => void) => Promise<void> | void]>([
+    ['the download fails', (download) => download.fail(DOWNLOAD_ERROR)],
+    ['the screen is left during the download', (_download, leave) => leave()],
+  ])('off once %s', async (_name, end) => {
+    const view = await openScreen();
+    const download = onlyDownload();
+    download.report(1024, 4096);
+    expect(keepAwake.screenOn).toBe(true);
+    await end(download, () => view.unmount());
+    await act(async () => {});
+    expect(keepAwake.screenOn).toBe(false);
+  });
+
+  test('off at once without a storage directory', async () => {
+    setAppPlatform(createNodePlatform({ storageDirectory: null }));
+    await openScreen();
+    expect(keepAwake.screenOn).toBe(false);
+    expect(keepAwake.calls).toHaveLength(2);
+  });
+
+  test('off once completed in the background, while the file waits for the foreground', async () => {
+    await openScreen();
+    const download = onlyDownload();
+    download.report(4096, 4096);
+    await appState.moveTo('background');
+    await download.finish();
+    expect(keepAwake.screenOn).toBe(false);
+    expect(platform.installed).toEqual([]);
+  });
+
+  test('two screens: on until the second download ends', async () => {
+    await openScreen(LINK);
+    await openScreen('https://store.example/apks/other.apk');
+    const [first, second] = downloads as [HeldDownload, HeldDownload];
+    await first.finish();
+    expect(keepAwake.screenOn).toBe(true);
+    await second.finish();
+    expect(keepAwake.screenOn).toBe(false);
+  });
+
+  test('the strict double start leaves one hold, released when the download ends', async () => {
+    render(
+      <StrictMode>
+        <DownloadPage link={LINK} />
+      </StrictMode>,
+    );
+    await act(async () => {});
+    expect(keepAwake.tags.size).toBe(1);
+    expect(keepAwake.screenOn).toBe(true);
+    await onlyDownload().finish();
+    expect(keepAwake.screenOn).toBe(false);
+  });
+
+  test('a refused wake lock (as a browser may refuse it) changes nothing else', async () => {
+    keepAwake.refuse = true;
+    await openScreen();
+    const download = onlyDownload();
+    download.report(4096, 4096);
+    await download.finish();
+    expect(platform.installed).toEqual([TARGET]);
+    expect(consoleLines).toEqual([]);
+    expect(keepAwake.calls.filter((call) => call.startsWith('deactivate'))).toEqual([]);
   });
 });

@@ -231,6 +231,7 @@ describe('the floating button', () => {
   });
 
   test('its icon points down, then up after a press, then down again', async () => {
+    jest.useFakeTimers();
     jest.spyOn(http, 'getProjects').mockResolvedValue(threeApps);
     renderInStack(<HomePage />);
     // The icon is hidden from accessibility: the button's label tells the reader instead.

@@ -182,7 +182,7 @@ describe('closing starts over', () => {
   test.each(closedOn)(
     'after %s, the app shown again runs the gate anew',
     async (_, firstOptions, button) => {
-      const appState = driveAppState();
+      const appState = driveAppState('active');
       jest.spyOn(http, 'chkDevice').mockResolvedValue(true);
       const chkUpdate = jest
         .spyOn(http, 'chkUpdate')
@@ -190,8 +190,8 @@ describe('closing starts over', () => {
         .mockResolvedValueOnce({ version: '1.2' });
       render(<MyApp />);
       fireEvent.press(await screen.findByText(button));
-      appState.becomes('background');
-      appState.becomes('active');
+      await appState.moveTo('background');
+      await appState.moveTo('active');
       await expectOutcome('catalogue');
       expect(screen.queryByText(button)).toBeNull();
       expect(http.chkDevice).toHaveBeenCalledTimes(2);
@@ -201,15 +201,15 @@ describe('closing starts over', () => {
   );
 
   test('the new start-up screen shows the spinner, not the old dialog, while it signs in', async () => {
-    const appState = driveAppState();
+    const appState = driveAppState('active');
     const chkDevice = jest
       .spyOn(http, 'chkDevice')
       .mockResolvedValueOnce(false)
       .mockReturnValueOnce(new Promise(() => {}));
     render(<MyApp />);
     fireEvent.press(await screen.findByText('OK'));
-    appState.becomes('background');
-    appState.becomes('active');
+    await appState.moveTo('background');
+    await appState.moveTo('active');
     await waitFor(() => expect(chkDevice).toHaveBeenCalledTimes(2));
     expect(screen.queryByText(INFO_TITLE)).toBeNull();
     expect(screen.getByLabelText('Carregando')).toBeOnTheScreen();
@@ -230,11 +230,11 @@ describe('closing starts over', () => {
     ],
     ['active again without having gone to the back: nothing', true, ['active'], 1],
   ])('%s', async (_, close, states, signIns) => {
-    const appState = driveAppState();
+    const appState = driveAppState('active');
     startWith(Promise.resolve(false));
     const ok = await screen.findByText('OK');
     if (close) fireEvent.press(ok);
-    for (const state of states) appState.becomes(state);
+    for (const state of states) await appState.moveTo(state);
     await waitFor(() => expect(http.chkDevice).toHaveBeenCalledTimes(signIns));
     // The sign-in is refused every time, so each gate ends in the same dialog.
     expect(await screen.findByText(SIGN_IN_REFUSED)).toBeOnTheScreen();

@@ -4,6 +4,9 @@ import { appPlatform } from '../../platform/current';
 import { PACKAGE_FILE_NAME } from '../../services/protocol';
 import { http } from '../../services/webservices';
 import { detach } from '../../utils/detach';
+import { frameRequest, type FrameRequest } from './frameRequest';
+import { untilForeground } from './untilForeground';
+import { useKeepScreenAwake } from './useKeepScreenAwake';
 
 export const NO_STORAGE_ERROR = 'No storage directory for the download';
 export const RELEASED_SCREEN_ERROR = 'The download screen was closed during the download';
@@ -15,21 +18,31 @@ export interface DownloadState {
   completed: boolean;
 }
 
+const AT_START: DownloadState = { percentage: 0.0, completed: false };
+
 /**
- * Downloads the package file at `link` once per screen and, when a report
- * reached 100 %, hands it to the installer.
+ * Downloads the package file at `link` once per screen and, when a report reached 100 %,
+ * hands it to the installer once the app is in the foreground. Reports change the state at
+ * once; the screen draws the latest of them at most once per display frame.
  */
 export function useDownloadAndInstall(link: string | undefined): DownloadState {
-  const [percentage, setPercentage] = useState(0.0);
-  const [completed, setCompleted] = useState(false);
-  // The download outlives renders: it reads these, never a render's closure.
-  const completedRef = useRef(false);
+  const [drawn, setDrawn] = useState(AT_START);
+  const [downloadRunning, setDownloadRunning] = useState(true);
+  // The download outlives renders and frames: it reads these, never a render's closure.
+  const stateRef = useRef(AT_START);
   const releasedRef = useRef(false);
   const startedRef = useRef(false);
   const linkRef = useRef(link);
+  const frameRef = useRef<FrameRequest | null>(null);
+
+  useKeepScreenAwake(downloadRunning);
 
   useEffect(() => {
     releasedRef.current = false;
+    const frame = frameRequest(() => setDrawn(stateRef.current));
+    frameRef.current = frame;
+    // A remount draws what came in while the screen was away; an unchanged state draws nothing.
+    frame.request();
     if (!startedRef.current) {
       startedRef.current = true;
 
@@ -38,28 +51,44 @@ export function useDownloadAndInstall(link: string | undefined): DownloadState {
         if (releasedRef.current) throw new Error(RELEASED_SCREEN_ERROR);
         if (total === -1) return;
         const value = (received / total) * 100;
+        const state = stateRef.current;
         if (value < 100) {
-          setPercentage(value);
+          if (value === state.percentage) return;
+          stateRef.current = { ...state, percentage: value };
         } else {
-          completedRef.current = true;
-          setCompleted(true);
+          if (state.completed) return;
+          stateRef.current = { ...state, completed: true };
+        }
+        frameRef.current?.request();
+      };
+
+      const downloadPackage = async (): Promise<string> => {
+        try {
+          const directory = await appPlatform().storageDirectory();
+          if (directory === null) throw new Error(NO_STORAGE_ERROR);
+          const target = `${directory}/${PACKAGE_FILE_NAME}`;
+          await http.download(linkRef.current, target, showDownloadProgress);
+          return target;
+        } finally {
+          setDownloadRunning(false);
         }
       };
 
       const downloading = async (): Promise<void> => {
-        const directory = await appPlatform().storageDirectory();
-        if (directory === null) throw new Error(NO_STORAGE_ERROR);
-        const target = `${directory}/${PACKAGE_FILE_NAME}`;
-        await http.download(linkRef.current, target, showDownloadProgress);
-        if (completedRef.current) detach(appPlatform().installPackage(target));
+        const target = await downloadPackage();
+        if (!stateRef.current.completed) return;
+        await untilForeground();
+        detach(appPlatform().installPackage(target));
       };
 
       detach(downloading());
     }
     return () => {
       releasedRef.current = true;
+      frameRef.current = null;
+      frame.cancel();
     };
   }, []);
 
-  return { percentage, completed };
+  return drawn;
 }

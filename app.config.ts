@@ -28,6 +28,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       'android.permission.WRITE_EXTERNAL_STORAGE',
     ],
   },
-  web: { name: APP_TITLE, shortName: 'Norvane', bundler: 'metro', output: 'single' },
+  // Screen readers choose their voice by the page's language; every text is Brazilian Portuguese.
+  web: { name: APP_TITLE, shortName: 'Norvane', lang: 'pt-BR', bundler: 'metro', output: 'single' },
   extra: { storeUrl },
 });

@@ -34,6 +34,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     allowBackup: false,
   },
   plugins: ['./plugins/withReleaseSigning'],
-  web: { name: APP_TITLE, shortName: 'Norvane', bundler: 'metro', output: 'single' },
+  // Screen readers choose their voice by the page's language; every text is Brazilian Portuguese.
+  web: { name: APP_TITLE, shortName: 'Norvane', lang: 'pt-BR', bundler: 'metro', output: 'single' },
   extra: { storeUrl },
 });

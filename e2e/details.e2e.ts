@@ -5,6 +5,7 @@ import type { Locator, Page } from 'playwright-core';
 
 import { cardOf, topBarTitle } from './catalogueScreen';
 import { e2eEnvironment } from './environment';
+import { assertAccessible } from './screenAudit';
 import { openApp, saveScreenshot } from './harness';
 import { imagesInViewLoaded, normalCatalogue, sharedBrowser } from './browserSupport';
 import { member } from './storeReplies';
@@ -147,6 +148,7 @@ describe('app details', () => {
       'the site address is not shown',
     );
     await saveScreenshot(page, 'details-sections');
+    await assertAccessible(page, 'the details, both sections open');
 
     await visibleText(page, 'E-mail').click();
     await visibleText(page, 'Site').click();

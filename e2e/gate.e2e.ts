@@ -5,6 +5,7 @@ import type { ScenarioName } from '../devstore/scenarios';
 import { APP_TITLE, ENDPOINTS } from '../src/services/protocol';
 import { topBarTitle } from './catalogueScreen';
 import { e2eEnvironment } from './environment';
+import { assertAccessible } from './screenAudit';
 import { openApp, saveScreenshot } from './harness';
 import { appClosed, callsTo, sharedBrowser } from './browserSupport';
 import { setScenario } from './storeControl';
@@ -83,10 +84,22 @@ describe('start-up gate', () => {
       await shown.getByText(dialog.title, { exact: true }).waitFor();
       await shown.getByText(dialog.message, { exact: true }).waitFor();
       assert.deepEqual(await shown.getByRole('button').allInnerTexts(), dialog.buttons);
+      await page.getByRole('dialog', { name: dialog.title, exact: true }).waitFor();
       await page.getByRole('img', { name: APP_TITLE }).waitFor();
       assert.equal(callsTo(app, ENDPOINTS.options), dialog.readsOptions ? 1 : 0);
       assert.equal(callsTo(app, ENDPOINTS.catalogue), 0, 'the catalogue is not asked for');
       await saveScreenshot(page, `gate-${dialog.scenario}`);
+      await assertAccessible(page, `the start-up screen with "${dialog.title}"`);
+
+      // The focus starts on the first button and goes round the buttons, in order, with Tab.
+      const focused = () => page.evaluate(() => document.activeElement?.textContent ?? '');
+      await waitUntil('the focus', focused, (text) => text === dialog.buttons[0]);
+      const round: string[] = [];
+      for (let press = 0; press < 2 * dialog.buttons.length; press++) {
+        await page.keyboard.press('Tab');
+        round.push(await focused());
+      }
+      assert.deepEqual(round, [...dialog.buttons.slice(1), ...dialog.buttons, dialog.buttons[0]]);
 
       // A tap outside the dialog does nothing.
       await page.mouse.click(5, 5);
@@ -122,5 +135,6 @@ describe('start-up gate', () => {
     assert.equal(await page.getByRole('alert').count(), 0, 'no message to the user');
     assert.ok(callsTo(app, ENDPOINTS.catalogue) >= 1);
     await saveScreenshot(page, 'gate-catalogue-failing');
+    await assertAccessible(page, 'the catalogue, spinning');
   });
 });

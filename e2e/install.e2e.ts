@@ -9,6 +9,7 @@ import type { Page } from 'playwright-core';
 import { ENDPOINTS, PACKAGE_FILE_NAME } from '../src/services/protocol';
 import { cardOf } from './catalogueScreen';
 import { e2eEnvironment } from './environment';
+import { assertAccessible } from './screenAudit';
 import { openApp, saveScreenshot } from './harness';
 import { callsTo, normalCatalogue, sharedBrowser } from './browserSupport';
 import { largestPackage, setScenario } from './storeControl';
@@ -74,10 +75,12 @@ describe('install', () => {
     const firstNumber = page.getByText(PERCENTAGE).filter({ visible: true });
     await firstNumber.first().waitFor({ timeout: LARGE_DOWNLOAD_TIMEOUT_MS });
     await saveScreenshot(page, 'install-ring', 'ring');
+    await assertAccessible(page, 'the download screen, the ring');
 
     await page.getByTestId('download-done').waitFor({ timeout: LARGE_DOWNLOAD_TIMEOUT_MS });
     assert.equal(await page.getByText(PERCENTAGE).filter({ visible: true }).count(), 0);
     await saveScreenshot(page, 'install-tick', 'tick');
+    await assertAccessible(page, 'the download screen, the tick');
 
     const shown = await page.evaluate(() => window.__percentages ?? []);
     const values = shown.map((text) => Number(PERCENTAGE.exec(text)?.[1]));

@@ -4,6 +4,7 @@ import { before, describe, test } from 'node:test';
 import { APP_TITLE, ENDPOINTS } from '../src/services/protocol';
 import { cardOf, SCROLL_DOWN, SCROLL_UP, scrollOffsetAround, topBarTitle } from './catalogueScreen';
 import { e2eEnvironment } from './environment';
+import { assertAccessible } from './screenAudit';
 import { openApp, saveScreenshot } from './harness';
 import {
   callsTo,
@@ -48,7 +49,10 @@ describe('start-up and catalogue', () => {
       Array.from(document.images).some((image) => image.complete && image.naturalWidth > 0),
     );
     assert.equal(await topBarTitle(page).count(), 0, 'the start-up screen has no top bar');
+    assert.equal(await page.evaluate(() => document.documentElement.lang), 'pt-BR');
+    assert.equal(await page.title(), APP_TITLE);
     await saveScreenshot(page, 'normal-startup', 'splash');
+    await assertAccessible(page, 'the start-up screen');
 
     releaseSignIn();
     for (const record of records.slice(0, 3)) {
@@ -78,6 +82,7 @@ describe('start-up and catalogue', () => {
     );
     await imagesInViewLoaded(page);
     await saveScreenshot(page, 'normal-catalogue', 'catalogue');
+    await assertAccessible(page, 'the catalogue');
     assert.deepEqual(app.consoleLines, [], 'nothing written to the console');
   });
 
@@ -147,5 +152,6 @@ describe('start-up and catalogue', () => {
     await topBarTitle(page).waitFor();
     assert.equal(await cardOf(page, records[0]).count(), 0);
     await saveScreenshot(page, 'normal-empty-catalogue');
+    await assertAccessible(page, 'the empty catalogue');
   });
 });

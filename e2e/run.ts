@@ -1,6 +1,7 @@
 import { spawn } from 'node:child_process';
 
 import { describeError } from '../src/utils/describeError';
+import { type ChromiumBinary, chromiumVariables, locateChromium } from './chromium';
 import { environmentVariables } from './environment';
 import { startAppStack } from './harness';
 import { browserTestFiles } from './testFiles';
@@ -26,6 +27,18 @@ async function main(): Promise<number> {
     console.error(`no browser test in e2e/ matches ${process.argv.slice(2).join(' ')}`);
     return 2;
   }
+  // Before the build, so a missing browser is reported at once; the first run unpacks it.
+  const located = Date.now();
+  let chromium: ChromiumBinary;
+  try {
+    chromium = await locateChromium();
+  } catch (error) {
+    console.error(`e2e: ${describeError(error)}`);
+    return 1;
+  }
+  console.log(
+    `e2e: Chromium from ${chromium.source} (${chromium.executablePath}), ready in ${((Date.now() - located) / 1000).toFixed(1)} s`,
+  );
   const stack = await startAppStack({ scenario: 'normal' }, (line) => console.log(`e2e: ${line}`));
   const stop = () => {
     stack.close().then(
@@ -38,10 +51,10 @@ async function main(): Promise<number> {
   try {
     const packages = await stack.store.packageFiles();
     console.log(`e2e: app at ${stack.appUrl}, store at ${stack.store.url}`);
-    return await runTests(
-      files,
-      environmentVariables({ appUrl: stack.appUrl, storeUrl: stack.store.url, packages }),
-    );
+    return await runTests(files, {
+      ...environmentVariables({ appUrl: stack.appUrl, storeUrl: stack.store.url, packages }),
+      ...chromiumVariables(chromium),
+    });
   } finally {
     await stack.close();
   }

@@ -24,6 +24,8 @@ export const SITE_LABEL = 'Site';
 export const EMAIL_LABEL = 'E-mail';
 export const INSTALL_REFUSED = 'Erro ao tentar o download...';
 export const CANNOT_SHOW = 'Não foi possível exibir este aplicativo.';
+export const COVERS_LABEL = 'Imagens do app';
+export const coverLabel = (page: number, pages: number) => `Imagem ${page} de ${pages}`;
 
 export interface AppDetailsProps {
   readonly list: CatalogueList;
@@ -62,9 +64,16 @@ function readDetails(record: unknown): Details {
 }
 
 /** One page of the cover pager: the image scaled down to fit, never up. */
-export function _img(url: string | undefined) {
+export function _img(url: string | undefined, label?: string) {
   const source: ImageSource | string | number = url ?? coverPlaceholder;
-  return <Image source={source} contentFit="scale-down" style={styles.cover} />;
+  return (
+    <Image
+      source={source}
+      contentFit="scale-down"
+      style={styles.cover}
+      accessibilityLabel={label}
+    />
+  );
 }
 
 /** One published app: header, facts, install button, covers, description and contact. */
@@ -125,7 +134,10 @@ export function AppDetails({ list, index }: AppDetailsProps) {
       >
         <Text style={styles.installLabel}>{INSTALL_LABEL}</Text>
       </Pressable>
-      <CoverPager pages={details.covers.map(_img)} />
+      <CoverPager
+        label={COVERS_LABEL}
+        pages={details.covers.map((url, page, all) => _img(url, coverLabel(page + 1, all.length)))}
+      />
       <ExpandableSection title={ABOUT_TITLE}>
         <Text style={styles.text}>{details.about ?? ''}</Text>
       </ExpandableSection>

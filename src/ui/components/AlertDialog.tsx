@@ -18,10 +18,20 @@ export interface AlertDialogProps {
 /** A modal dialog: title, scrollable message and a row of flat text buttons. */
 export function AlertDialog({ title, message, buttons, onDismiss }: AlertDialogProps) {
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={onDismiss}>
+    // Named by its title. On the web the modal itself moves the focus to its first button and
+    // keeps it among its buttons.
+    <Modal
+      transparent
+      visible
+      animationType="fade"
+      onRequestClose={onDismiss}
+      accessibilityLabel={title}
+    >
       <View style={styles.backdrop} testID="dialog-backdrop">
         <View style={styles.dialog} accessibilityRole="alert">
-          <Text style={styles.title}>{title}</Text>
+          <Text style={styles.title} accessibilityRole="header">
+            {title}
+          </Text>
           <ScrollView style={styles.body}>
             <Text style={styles.message}>{message}</Text>
           </ScrollView>
@@ -67,5 +77,5 @@ const styles = StyleSheet.create({
   message: { fontSize: 16, color: colors.textSecondary },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 16, marginRight: -16 },
   button: { paddingHorizontal: 8, paddingVertical: 10, minWidth: 64, alignItems: 'center' },
-  buttonLabel: { fontSize: 14, fontWeight: '500', color: colors.accent },
+  buttonLabel: { fontSize: 14, fontWeight: '500', color: colors.dialogAction },
 });

@@ -21,7 +21,13 @@ export function AppIdentity({ icon, name, username, look }: AppIdentityProps) {
     <>
       <View style={styles.iconBox}>
         {icon !== undefined && (
-          <Image source={icon} contentFit={iconFit[look]} style={styles.icon} />
+          // Decorative: the name beside it says which app it is.
+          <Image
+            source={icon}
+            contentFit={iconFit[look]}
+            style={styles.icon}
+            accessibilityLabel=""
+          />
         )}
       </View>
       <View style={styles.texts}>

@@ -4,11 +4,19 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import type { CoverPagerProps } from './CoverPager';
 
 /** The browser's pager: a horizontal scroll view that snaps to whole pages. */
-export function CoverPager({ pages }: CoverPagerProps): ReactElement {
+export function CoverPager({ pages, label }: CoverPagerProps): ReactElement {
   const [width, setWidth] = useState(0);
   return (
     <View style={styles.pager} onLayout={(event) => setWidth(event.nativeEvent.layout.width)}>
-      <ScrollView horizontal pagingEnabled showsHorizontalScrollIndicator={false}>
+      {/* Focusable, so the arrow keys can turn its pages. */}
+      <ScrollView
+        horizontal
+        pagingEnabled
+        showsHorizontalScrollIndicator={false}
+        focusable
+        role="group"
+        accessibilityLabel={label}
+      >
         {pages.map((page, index) => (
           <View key={index} style={[styles.page, { width }]}>
             {page}

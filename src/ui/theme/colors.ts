@@ -6,8 +6,10 @@ export const colors = {
   topBar: palette.blue,
   /** Title and back arrow on the top bar. */
   onTopBar: palette.white,
-  /** The product blue on controls: the floating button, "Instalar", the spinner, dialog buttons. */
+  /** The product blue on controls: the floating button, "Instalar", the spinner. */
   accent: palette.blue,
+  /** The labels of a dialog's text buttons, on the dialog's white. */
+  dialogAction: palette.blueDark,
   /** Icons and labels drawn on an accent fill. */
   onAccent: palette.white,
   /** Cards, dialogs and the download screen's body. */

@@ -1,6 +1,8 @@
 /** The product's fixed colours; screens use them through the names in `colors`. */
 export const palette = {
   blue: '#2196F3',
+  /** A darker shade of the blue, for blue text on white that stays readable (4.6:1). */
+  blueDark: '#1976D2',
   green: '#4CAF50',
   grey: '#9E9E9E',
   white: '#FFFFFF',

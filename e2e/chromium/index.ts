@@ -1,0 +1,36 @@
+import { type Browser, chromium } from 'playwright-core';
+
+import { type ChromiumBinary, locateChromium } from './locate';
+
+export { type ChromiumBinary, locateChromium } from './locate';
+
+/** Keeps a headless Chromium from reaching out to the internet or updating itself. */
+export const CHROMIUM_FLAGS = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+  '--disable-gpu',
+];
+
+/** The runner looks for Chromium once and hands what it found to each test process in this. */
+export const ENV_CHROMIUM = 'E2E_CHROMIUM';
+
+export function chromiumVariables(binary: ChromiumBinary): Record<string, string> {
+  return { [ENV_CHROMIUM]: JSON.stringify(binary) };
+}
+
+function handedOver(env: NodeJS.ProcessEnv): ChromiumBinary | undefined {
+  const value = env[ENV_CHROMIUM];
+  return value === undefined ? undefined : (JSON.parse(value) as ChromiumBinary);
+}
+
+export async function launchChromium(): Promise<Browser> {
+  const binary = handedOver(process.env) ?? (await locateChromium());
+  return chromium.launch({
+    executablePath: binary.executablePath,
+    env: { ...process.env, ...binary.env },
+    headless: true,
+    args: CHROMIUM_FLAGS,
+  });
+}

@@ -1,3 +1,7 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
 import { createNodePlatform, type NodePlatformOptions } from '../platform/node';
 import type { AppPlatform } from '../platform/types';
 import { startTestServer, replyJson, type TestServer } from './testing/testServer';
@@ -135,12 +139,13 @@ test('a cookie the server sets is never sent back, on a form request or a downlo
     response.setHeader('Set-Cookie', ['session=s3cr3t; Path=/', 'other=1; Path=/; Max-Age=3600']);
     replyJson(response, { result: true });
   });
+  const folder = await mkdtemp(join(tmpdir(), 'norvane-cookies-'));
   try {
     const signIn = new WebClient({
       baseUrl: `${cookieServer.origin}/`,
       platform: createNodePlatform(),
     });
-    const path = `${await createNodePlatform().storageDirectory()}/apk-download.apk`;
+    const path = join(folder, 'apk-download.apk');
     await signIn.chkDevice();
     await signIn.initDownloader('h');
     await signIn.download(`${cookieServer.origin}/files/app.apk`, path, () => undefined);
@@ -154,5 +159,6 @@ test('a cookie the server sets is never sent back, on a form request or a downlo
     ]);
   } finally {
     await cookieServer.close();
+    await rm(folder, { recursive: true, force: true });
   }
 });

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 
 import { startDevStore, type DevStore } from '../devstore/server';
-import type { ChildReport } from './downloadChild';
+import type { ChildReport, Downloader } from './downloadChild';
 import { runChecked, TSX } from './processes';
 import type { BenchSection } from './section';
 import { median, mib, MIB, ratio } from './stats';
@@ -13,12 +13,15 @@ const CURL = '/usr/bin/curl';
 const FILE_BYTES = 256 * MIB;
 const LARGE_FILE_BYTES = 1024 * MIB;
 const RUNS = 5;
+const MEMORY_GOAL_BYTES = 64 * MIB;
 const CHILD = join(__dirname, 'downloadChild.ts');
 
 interface Run {
   bytesPerSecond: number;
   /** The sample server's CPU time over the run's wall time, as a share of one core. */
   serverCpu: number;
+  /** The child's own report; none for curl. */
+  report?: ChildReport;
 }
 
 /** Times a run from this process, and the CPU this process (the server) spent meanwhile. */
@@ -46,77 +49,99 @@ async function curlRun(url: string, path: string, bytes: number): Promise<Run> {
   return { bytesPerSecond: bytes / Number(finished.stdout.trim()), serverCpu };
 }
 
-async function clientRun(url: string, path: string, bytes: number): Promise<[Run, ChildReport]> {
-  const [finished, serverCpu] = await timedRun(() => runChecked(TSX, [CHILD, url, path]));
+async function childRun(
+  downloader: Downloader,
+  url: string,
+  path: string,
+  bytes: number,
+): Promise<Run> {
+  const [finished, serverCpu] = await timedRun(() =>
+    runChecked(TSX, [CHILD, downloader, url, path]),
+  );
   const report = JSON.parse(finished.stdout.trim()) as ChildReport;
-  if (report.bytes !== bytes) throw new Error(`the client reported ${report.bytes} bytes`);
+  if (report.bytes !== bytes) throw new Error(`the ${downloader} received ${report.bytes} bytes`);
   await checkedSize(path, bytes);
-  return [{ bytesPerSecond: bytes / report.seconds, serverCpu }, report];
+  return { bytesPerSecond: bytes / report.seconds, serverCpu, report };
+}
+
+function growth(report: ChildReport): number {
+  return report.peakRss - report.baselineRss;
 }
 
 function memoryLine(label: string, report: ChildReport): string {
-  const sampled = report.peakRss - report.baselineRss;
   return (
-    `${label}: peak RSS ${mib(sampled)} above a baseline of ${mib(report.baselineRss)} ` +
+    `${label}: peak RSS ${mib(growth(report))} above a baseline of ${mib(report.baselineRss)} ` +
     `(sampled every 20 ms); maxRSS ${mib(report.maxRss)}, ${mib(report.maxRss - report.baselineRss)} ` +
     `above that baseline (maxRSS before the download ${mib(report.baselineMaxRss)})`
   );
 }
 
-function rate(run: Run): string {
-  return (run.bytesPerSecond / MIB).toFixed(0);
+function rates(runs: readonly Run[]): string {
+  return runs.map((run) => (run.bytesPerSecond / MIB).toFixed(0)).join(', ');
+}
+
+function medianRate(runs: readonly Run[]): number {
+  return median(runs.map((run) => run.bytesPerSecond));
 }
 
 async function measure(store: DevStore, folder: string): Promise<string[]> {
   const url = `${store.url}blob/${FILE_BYTES}`;
   const path = join(folder, 'download.bin');
-  await Promise.all([store.blobFile(FILE_BYTES), store.blobFile(LARGE_FILE_BYTES)]);
-  // Warm-up: the server makes the file on first request, and caches warm for both.
-  await curlRun(url, path, FILE_BYTES);
-  await clientRun(url, path, FILE_BYTES);
+  const runners: Record<'curl' | Downloader, () => Promise<Run>> = {
+    curl: () => curlRun(url, path, FILE_BYTES),
+    client: () => childRun('client', url, path, FILE_BYTES),
+    reference: () => childRun('reference', url, path, FILE_BYTES),
+  };
+  const names = ['curl', 'reference', 'client'] as const;
+  // Warm-up: caches and the page cache settle for all three.
+  for (const name of names) await runners[name]();
 
-  const curl: Run[] = [];
-  const client: Run[] = [];
-  const reports: ChildReport[] = [];
+  const runs: Record<(typeof names)[number], Run[]> = { curl: [], reference: [], client: [] };
   for (let i = 0; i < RUNS; i += 1) {
-    // Alternate which goes first, so that neither always follows the other.
-    const order = i % 2 === 0 ? ['curl', 'client'] : ['client', 'curl'];
-    for (const who of order) {
-      if (who === 'curl') {
-        curl.push(await curlRun(url, path, FILE_BYTES));
-      } else {
-        const [run, report] = await clientRun(url, path, FILE_BYTES);
-        client.push(run);
-        reports.push(report);
-      }
-    }
+    // A new order each round, so that none always follows another.
+    const order = names.map((_, k) => names[(i + k) % names.length] ?? 'curl');
+    for (const name of order) runs[name].push(await runners[name]());
   }
-  const curlMedian = median(curl.map((r) => r.bytesPerSecond));
-  const clientMedian = median(client.map((r) => r.bytesPerSecond));
-  const worst = reports.reduce((a, b) =>
-    b.peakRss - b.baselineRss > a.peakRss - a.baselineRss ? b : a,
+  const [curl, reference, client] = [
+    medianRate(runs.curl),
+    medianRate(runs.reference),
+    medianRate(runs.client),
+  ];
+  const clientReports = runs.client.flatMap((run) => (run.report ? [run.report] : []));
+  const worst = clientReports.reduce((a, b) => (growth(b) > growth(a) ? b : a));
+  const chunks = median(clientReports.map((report) => report.chunks));
+  const referenceChunks = median(
+    runs.reference.flatMap((run) => (run.report ? [run.report.chunks] : [])),
   );
-  const chunks = median(reports.map((r) => r.reports));
 
-  const largeUrl = `${store.url}blob/${LARGE_FILE_BYTES}`;
-  const [large, largeReport] = await clientRun(largeUrl, path, LARGE_FILE_BYTES);
+  const large = await childRun(
+    'client',
+    `${store.url}blob/${LARGE_FILE_BYTES}`,
+    path,
+    LARGE_FILE_BYTES,
+  );
 
-  const curlCpu = median(curl.map((r) => r.serverCpu));
-  const clientCpu = median(client.map((r) => r.serverCpu));
+  const cpu = (list: readonly Run[]) =>
+    `${(median(list.map((run) => run.serverCpu)) * 100).toFixed(0)}%`;
+  const curlCpu = median(runs.curl.map((run) => run.serverCpu));
+  const memoryMet = growth(worst) < MEMORY_GOAL_BYTES ? 'met' : 'not met';
   return [
-    `file: ${mib(FILE_BYTES, 0)} from ${store.url}blob/ over loopback; ${RUNS} runs each, alternating, after one warm-up each`,
-    `curl -s -o:          median ${(curlMedian / MIB).toFixed(0)} MiB/s  (runs ${curl.map(rate).join(', ')})`,
-    `WebClient.download:  median ${(clientMedian / MIB).toFixed(0)} MiB/s  (runs ${client.map(rate).join(', ')})`,
-    `ratio client/curl:   ${ratio(clientMedian, curlMedian)}  (goal >= 0.9)`,
-    `client progress reports per download: median ${chunks} (${mib(FILE_BYTES / chunks, 3)} per chunk)`,
-    memoryLine(`client, ${mib(FILE_BYTES, 0)}, worst run`, worst),
-    `client, ${mib(LARGE_FILE_BYTES, 0)}: ${rate(large)} MiB/s`,
-    memoryLine(`client, ${mib(LARGE_FILE_BYTES, 0)}`, largeReport) +
-      '  (goal: under 64 MiB above baseline)',
-    `sample server (this process): median ${(curlCpu * 100).toFixed(0)}% of one core during curl runs, ` +
-      `${(clientCpu * 100).toFixed(0)}% during client runs` +
+    `file: ${mib(FILE_BYTES, 0)} from ${store.url}blob/ over loopback, written to ${folder}; ${RUNS} runs each, in turn, after one warm-up each`,
+    `curl -s -o:                       median ${(curl / MIB).toFixed(0)} MiB/s  (runs ${rates(runs.curl)})`,
+    `node:http + writeSync reference:  median ${(reference / MIB).toFixed(0)} MiB/s  (runs ${rates(runs.reference)})`,
+    `WebClient.download:               median ${(client / MIB).toFixed(0)} MiB/s  (runs ${rates(runs.client)})`,
+    `ratio client/reference: ${ratio(client, reference)}  (goal >= 0.9: ${client >= 0.9 * reference ? 'met' : 'not met'})`,
+    `ratio client/curl:      ${ratio(client, curl)}`,
+    `ratio reference/curl:   ${ratio(reference, curl)}`,
+    `chunks per download: client median ${chunks} (${mib(FILE_BYTES / chunks, 3)} each), reference median ${referenceChunks}`,
+    `${memoryLine(`client, ${mib(FILE_BYTES, 0)}, worst run`, worst)}  (goal: under ${mib(MEMORY_GOAL_BYTES, 0)} above baseline: ${memoryMet})`,
+    large.report === undefined
+      ? `client, ${mib(LARGE_FILE_BYTES, 0)}: no report`
+      : `${memoryLine(`client, ${mib(LARGE_FILE_BYTES, 0)}, ${(large.bytesPerSecond / MIB).toFixed(0)} MiB/s`, large.report)}`,
+    `sample server (this process): median ${cpu(runs.curl)} of one core during curl runs, ` +
+      `${cpu(runs.reference)} during reference runs, ${cpu(runs.client)} during client runs` +
       (curlCpu > 0.85
-        ? '; near a full core, so the server bounds curl and the ratio flatters the client'
+        ? '; near a full core, so the server bounds curl and the ratios to curl flatter the others'
         : ''),
   ];
 }

@@ -1,4 +1,7 @@
-// Runs one client download alone in its process, so that its memory is the client's own.
+// Runs one download alone in its process, so that its memory is its own: the store client's,
+// or the reference's, which receives with node:http and writes each chunk with writeSync.
+import { closeSync, openSync, writeSync } from 'node:fs';
+import { get } from 'node:http';
 import { dirname } from 'node:path';
 import { performance } from 'node:perf_hooks';
 
@@ -7,11 +10,15 @@ import { WebClient } from '../src/services/webservices';
 import { describeError } from '../src/utils/describeError';
 import { detach } from '../src/utils/detach';
 
+export const DOWNLOADERS = ['client', 'reference'] as const;
+export type Downloader = (typeof DOWNLOADERS)[number];
+
 /** What the child prints, as one JSON line. */
 export interface ChildReport {
   bytes: number;
   seconds: number;
-  reports: number;
+  /** Chunks written: the client's progress reports, or the reference's writes. */
+  chunks: number;
   baselineRss: number;
   peakRss: number;
   baselineMaxRss: number;
@@ -20,39 +27,67 @@ export interface ChildReport {
 
 const SAMPLE_MS = 20;
 
-async function measure(url: string, path: string): Promise<ChildReport> {
+type Received = { bytes: number; chunks: number };
+
+function clientDownload(url: string, path: string): Promise<Received> {
   const platform = createNodePlatform({ storageDirectory: dirname(path) });
   const client = new WebClient({ baseUrl: new URL('/', url).href, platform });
+  const received = { bytes: 0, chunks: 0 };
+  return client
+    .download(url, path, (bytes) => {
+      received.bytes = bytes;
+      received.chunks += 1;
+    })
+    .then(() => received);
+}
+
+/** The platform's own receive-and-write, with nothing of the client on top. */
+function referenceDownload(url: string, path: string): Promise<Received> {
+  return new Promise((resolve, reject) => {
+    const fd = openSync(path, 'w');
+    const received = { bytes: 0, chunks: 0 };
+    get(url, { agent: false }, (response) => {
+      response.on('data', (chunk: Buffer) => {
+        writeSync(fd, chunk);
+        received.bytes += chunk.length;
+        received.chunks += 1;
+      });
+      response.once('end', () => {
+        closeSync(fd);
+        resolve(received);
+      });
+      response.once('error', reject);
+    }).once('error', reject);
+  });
+}
+
+async function measure(downloader: Downloader, url: string, path: string): Promise<ChildReport> {
   const baselineRss = process.memoryUsage().rss;
   const baselineMaxRss = process.resourceUsage().maxRSS * 1024;
   let peakRss = baselineRss;
   const sampler = setInterval(() => {
     peakRss = Math.max(peakRss, process.memoryUsage().rss);
   }, SAMPLE_MS);
-  let bytes = 0;
-  let reports = 0;
   const started = performance.now();
+  let received: Received;
   try {
-    await client.download(url, path, (received) => {
-      bytes = received;
-      reports += 1;
-    });
+    received = await (downloader === 'client' ? clientDownload : referenceDownload)(url, path);
   } finally {
     clearInterval(sampler);
   }
   const seconds = (performance.now() - started) / 1000;
   peakRss = Math.max(peakRss, process.memoryUsage().rss);
   const maxRss = process.resourceUsage().maxRSS * 1024;
-  return { bytes, seconds, reports, baselineRss, peakRss, baselineMaxRss, maxRss };
+  return { ...received, seconds, baselineRss, peakRss, baselineMaxRss, maxRss };
 }
 
-const [url, path] = process.argv.slice(2);
-if (url === undefined || path === undefined) {
-  process.stderr.write('usage: tsx bench/downloadChild.ts <url> <path>\n');
+const [downloader, url, path] = process.argv.slice(2);
+if (!DOWNLOADERS.includes(downloader as Downloader) || url === undefined || path === undefined) {
+  process.stderr.write(`usage: tsx bench/downloadChild.ts ${DOWNLOADERS.join('|')} <url> <path>\n`);
   process.exitCode = 2;
 } else {
   detach(
-    measure(url, path).then(
+    measure(downloader as Downloader, url, path).then(
       (report) => {
         process.stdout.write(`${JSON.stringify(report)}\n`);
       },

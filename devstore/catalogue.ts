@@ -66,20 +66,14 @@ export function appRecord(
 }
 
 /**
- * The catalogue list of the given length: the sample apps first, then numbered
- * copies of them (same pictures, package and hash) for large lists.
+ * Record `index` of a catalogue: the sample apps first, then numbered copies of them
+ * (same pictures, package and hash) for large lists.
  */
-export function catalogueRecords(
-  baseUrl: string,
-  size = SAMPLE_APPS.length,
-): Record<string, string | null>[] {
-  const records: Record<string, string | null>[] = [];
-  for (let i = 0; i < size; i++) {
-    const app = SAMPLE_APPS[i % SAMPLE_APPS.length];
-    if (app === undefined) break;
-    records.push(
-      appRecord(app, baseUrl, i < SAMPLE_APPS.length ? app.name : `${app.name} ${i + 1}`),
-    );
-  }
-  return records;
+export function catalogueRecord(index: number, baseUrl: string): Record<string, string | null> {
+  const app = SAMPLE_APPS[index % SAMPLE_APPS.length] as SampleApp;
+  return appRecord(
+    app,
+    baseUrl,
+    index < SAMPLE_APPS.length ? app.name : `${app.name} ${index + 1}`,
+  );
 }

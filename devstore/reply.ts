@@ -61,16 +61,66 @@ export function sendText(
   sendBody(res, sent, status, 'text/plain; charset=utf-8', `${text}\n`, headers);
 }
 
-/** A reply before it is written: a JSON value, a line of text, or bytes already encoded. */
+/** A body sent piece by piece, of a length known before the first piece. */
+export interface StreamedBody {
+  readonly length: number;
+  readonly pieces: Iterable<Buffer> | AsyncIterable<Buffer>;
+}
+
+/** A reply before it is written: a JSON value, a line of text, bytes already encoded, or a stream. */
 export type Reply =
   | { readonly status: number; readonly json: unknown }
   | { readonly status: number; readonly text: string }
-  | { readonly status: number; readonly type: string; readonly body: Buffer };
+  | { readonly status: number; readonly type: string; readonly body: Buffer }
+  | { readonly status: number; readonly type: string; readonly streamed: StreamedBody };
 
-export function sendReply(res: ServerResponse, sent: SentBytes, reply: Reply): void {
+/** Resolves on the event loop's next turn, so that other requests are served in between. */
+export function nextTurn(): Promise<void> {
+  return new Promise((resolve) => setImmediate(resolve));
+}
+
+/** Waits until the reply takes more bytes, and for the loop's next turn; false when the client has gone. */
+async function ready(res: ServerResponse, wrote: boolean): Promise<boolean> {
+  if (!wrote && !res.destroyed) {
+    // A socket that took the write at once says so on the next tick, still in this turn.
+    await new Promise<void>((resolve) => {
+      const done = () => {
+        res.off('drain', done);
+        res.off('close', done);
+        resolve();
+      };
+      res.once('drain', done);
+      res.once('close', done);
+    });
+  }
+  await nextTurn();
+  return !res.destroyed;
+}
+
+/**
+ * Writes the pieces one per turn of the event loop, waiting whenever the client lags: a
+ * socket that takes every write at once would otherwise send the whole body in one turn.
+ */
+export async function sendStreamed(
+  res: ServerResponse,
+  sent: SentBytes,
+  status: number,
+  type: string,
+  body: StreamedBody,
+): Promise<void> {
+  res.writeHead(status, { 'Content-Type': type, 'Content-Length': body.length });
+  for await (const piece of body.pieces) {
+    sent.count += piece.length;
+    if (!(await ready(res, res.write(piece)))) return;
+  }
+  res.end();
+}
+
+export async function sendReply(res: ServerResponse, sent: SentBytes, reply: Reply): Promise<void> {
   if ('json' in reply) sendJson(res, sent, reply.json, reply.status);
   else if ('text' in reply) sendText(res, sent, reply.status, reply.text);
-  else sendBody(res, sent, reply.status, reply.type, reply.body);
+  else if ('body' in reply) sendBody(res, sent, reply.status, reply.type, reply.body);
+  else await sendStreamed(res, sent, reply.status, reply.type, reply.streamed);
 }
 
 export class BodyTooLargeError extends Error {

@@ -1,9 +1,13 @@
 import { createHash } from 'node:crypto';
+import { readdirSync } from 'node:fs';
+import { request } from 'node:http';
 import { gunzipSync } from 'node:zlib';
 
+import * as catalogueModule from './catalogue';
 import { appHash, formatSize } from './catalogue';
+import { DEFAULT_CACHE_DIR } from './packages';
 import { LARGE_PACKAGE_BYTES, SAMPLE_APPS } from './sampleApps';
-import { type DevStore, type PackageFile, startDevStore } from './server';
+import { blobBytes, type DevStore, type PackageFile, startDevStore } from './server';
 import { postForm, rawRequest } from './testing/rawRequest';
 
 const JSON_TYPE = 'application/json; charset=utf-8';
@@ -202,6 +206,64 @@ describe('scenarios', () => {
   });
 });
 
+describe('what the store keeps', () => {
+  test('one catalogue size is built once, whatever Host the clients name', async () => {
+    await switchTo({ catalogueSize: 777 });
+    const built = jest.spyOn(catalogueModule, 'catalogueRecord');
+    try {
+      const hosts = ['127.0.0.1:8787', '10.0.2.2:8787', 'localhost:1', '[::1]:2'];
+      for (const host of hosts) {
+        const reply = await rawRequest(store.url, {
+          method: 'POST',
+          path: '/public/getapks.php',
+          headers: { Host: host, 'Content-Type': 'application/x-www-form-urlencoded' },
+          body: 'id=52',
+        });
+        const list = parse(reply.body) as { link: string }[];
+        expect(Number(reply.headers['content-length'])).toBe(reply.body.length);
+        expect(list[776]?.link.startsWith(`http://${host}/packages/`)).toBe(true);
+      }
+      expect(built).toHaveBeenCalledTimes(777);
+    } finally {
+      built.mockRestore();
+    }
+  });
+
+  test('a large catalogue being built holds back no other request', async () => {
+    await switchTo({ catalogueSize: 100_000 });
+    const order: string[] = [];
+    const large = new Promise<number>((resolve, reject) => {
+      const { hostname, port } = new URL(store.url);
+      const req = request(
+        { host: hostname, port, method: 'POST', path: '/public/getapks.php', agent: false },
+        (res) => {
+          order.push('catalogue begins');
+          let length = 0;
+          res.on('data', (chunk: Buffer) => (length += chunk.length));
+          res.once('end', () => resolve(length));
+        },
+      );
+      req.once('error', reject);
+      req.setHeader('Content-Type', 'application/x-www-form-urlencoded');
+      req.end('id=52');
+    });
+    // Sent once the catalogue request is in; answered while its catalogue is still being made.
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    const options = await postForm(store.url, '/public/optionsapp.php', 'opt=Norvane');
+    order.push('options answered');
+    expect(options.status).toBe(200);
+    expect(await large).toBeGreaterThan(50_000_000);
+    expect(order).toEqual(['options answered', 'catalogue begins']);
+  }, 60_000);
+
+  test('a blob is made as it is sent: nothing is written for it', async () => {
+    const before = readdirSync(DEFAULT_CACHE_DIR).sort();
+    const reply = await rawRequest(store.url, { path: '/blob/5000017' });
+    expect([reply.status, reply.body.length]).toEqual([200, 5000017]);
+    expect(readdirSync(DEFAULT_CACHE_DIR).sort()).toEqual(before);
+  });
+});
+
 describe('bad input gets a 4xx and the server keeps answering', () => {
   const overLimit = Buffer.alloc(64 * 1024 + 1, 'a');
   test.each([
@@ -296,7 +358,9 @@ describe('package files', () => {
       200, 100003, 100003,
     ]);
     expect(sha256(second.body)).toBe(sha256(first.body));
-    expect(sha256(first.body)).toBe((await store.blobFile(100003)).sha256);
+    const made = createHash('sha256');
+    for (const chunk of blobBytes(100003)) made.update(chunk);
+    expect(sha256(first.body)).toBe(made.digest('hex'));
   });
 
   test('every hash in the catalogue is one the permission endpoint knows', () => {

@@ -9,7 +9,7 @@ import { DEFAULT_CACHE_DIR, type GeneratedFile } from './packages';
 import { CORS_HEADERS, PREFLIGHT_HEADERS, SentBytes, sendText } from './reply';
 import { CONTROL_PATH, controlRoute } from './routes/control';
 import type { RequestRecord, Route } from './routes/route';
-import { blobFile, packageFile, staticRoutes } from './routes/staticFiles';
+import { packageFile, staticRoutes } from './routes/staticFiles';
 import { storeRoutes } from './routes/storeEndpoints';
 import {
   checkedCatalogueSize,
@@ -19,7 +19,7 @@ import {
 } from './scenarios';
 
 export type { RequestRecord } from './routes/route';
-export { MAX_BLOB_BYTES } from './routes/staticFiles';
+export { blobBytes, MAX_BLOB_BYTES } from './routes/staticFiles';
 
 export interface DevStoreOptions {
   /** 0 (the default) picks a free port. */
@@ -52,8 +52,6 @@ export interface DevStore {
   setCatalogueSize(size: number): void;
   /** The package files of the sample apps, in catalogue order. */
   packageFiles(): Promise<PackageFile[]>;
-  /** The file that GET /blob/<bytes> serves. */
-  blobFile(bytes: number): Promise<GeneratedFile>;
   /** The latest requests, oldest first. */
   readonly requests: readonly RequestRecord[];
   close(): Promise<void>;
@@ -173,7 +171,6 @@ export async function startDevStore(options: DevStoreOptions = {}): Promise<DevS
           url: baseUrl + packagePath(app),
         })),
       ),
-    blobFile: (bytes) => blobFile(cacheDir, bytes),
     requests,
     close: () =>
       new Promise<void>((resolve, reject) => {

@@ -1,3 +1,4 @@
+import { createCipheriv } from 'node:crypto';
 import { createReadStream } from 'node:fs';
 import type { ServerResponse } from 'node:http';
 import { pipeline } from 'node:stream/promises';
@@ -7,7 +8,7 @@ import { appBySlug } from '../catalogue';
 import type { SampleApp } from '../sampleApps';
 import { imageAt, isImagePath } from '../images';
 import { type GeneratedFile, generatedFile } from '../packages';
-import { PACKAGE_TYPE, type SentBytes, sendBody, sendText } from '../reply';
+import { PACKAGE_TYPE, type SentBytes, sendBody, sendStreamed, sendText } from '../reply';
 import { behaviourOf, type ScenarioBehaviour, type StoreState } from '../scenarios';
 import type { Route } from './route';
 
@@ -16,18 +17,31 @@ export const MAX_BLOB_BYTES = 2 * 1024 ** 3;
 const STREAM_CHUNK_BYTES = 1024 * 1024;
 const PACKAGE_PATH = /^\/packages\/([a-z0-9-]+)\.apk$/;
 const BLOB_PATH = /^\/blob\/(\d{1,10})$/;
+const BLOB_TYPE = 'application/octet-stream';
 
 /** The generated package file of a sample app. */
 export function packageFile(cacheDir: string, app: SampleApp): Promise<GeneratedFile> {
   return generatedFile(cacheDir, `${app.slug}.apk`, `package:${app.slug}`, app.packageBytes);
 }
 
-/** The file that GET /blob/<bytes> serves. */
-export function blobFile(cacheDir: string, bytes: number): Promise<GeneratedFile> {
+// One block of pseudo-random bytes, made on first use and never changed; a blob repeats it.
+const BLOB_BLOCK_BYTES = 1024 * 1024;
+let blobBlock: Buffer | undefined;
+
+/**
+ * The bytes that GET /blob/<bytes> sends, made as they are sent and kept nowhere: the block
+ * over and over. Sending the same bytes costs the server no copy, so a download measures the client.
+ */
+export function* blobBytes(bytes: number): Generator<Buffer> {
   if (!Number.isSafeInteger(bytes) || bytes < 0 || bytes > MAX_BLOB_BYTES) {
-    return Promise.reject(new RangeError(`a blob holds 0 to ${MAX_BLOB_BYTES} bytes`));
+    throw new RangeError(`a blob holds 0 to ${MAX_BLOB_BYTES} bytes`);
   }
-  return generatedFile(cacheDir, `blob-${bytes}.bin`, 'blob', bytes);
+  blobBlock ??= createCipheriv('aes-128-ctr', Buffer.alloc(16, 'blob'), Buffer.alloc(16)).update(
+    Buffer.alloc(BLOB_BLOCK_BYTES),
+  );
+  for (let left = bytes; left > 0; left -= blobBlock.length) {
+    yield left >= blobBlock.length ? blobBlock : blobBlock.subarray(0, left);
+  }
 }
 
 async function streamFile(
@@ -83,7 +97,7 @@ export function staticRoutes(state: Readonly<StoreState>, cacheDir: string): Sta
         sendText(res, sent, 400, `a blob holds at most ${MAX_BLOB_BYTES} bytes`);
         return;
       }
-      await streamFile(res, sent, await blobFile(cacheDir, bytes), 'plain');
+      await sendStreamed(res, sent, 200, BLOB_TYPE, { length: bytes, pieces: blobBytes(bytes) });
     },
   };
   return [

@@ -1,4 +1,4 @@
-import { appHash } from '../catalogue';
+import { appHash, catalogueRecord } from '../catalogue';
 import type { Reply } from '../reply';
 import { SAMPLE_APPS } from '../sampleApps';
 import { SCENARIOS, type ScenarioName } from '../scenarios';
@@ -26,17 +26,20 @@ function decoded(reply: Reply): [number, unknown] {
   if ('json' in reply) return [reply.status, reply.json];
   if ('text' in reply) return [reply.status, reply.text];
   expect(reply.type).toBe('application/json; charset=utf-8');
-  return [reply.status, JSON.parse(reply.body.toString('utf8'))];
+  const bytes = 'body' in reply ? reply.body : Buffer.concat([...reply.streamed.pieces]);
+  if ('streamed' in reply) expect(bytes.length).toBe(reply.streamed.length);
+  return [reply.status, JSON.parse(bytes.toString('utf8'))];
 }
 
-function ask(
+async function ask(
   scenario: ScenarioName,
   endpoint: Endpoint,
   members: Members,
   catalogueSize = SAMPLE_APPS.length,
-): [number, unknown] {
-  const state = { scenario, catalogueSize, linkBase: LINK_BASE };
-  return decoded(STORE_ENDPOINTS[endpoint].answer(state, new Map(Object.entries(members))));
+  linkBase = LINK_BASE,
+): Promise<[number, unknown]> {
+  const state = { scenario, catalogueSize, linkBase };
+  return decoded(await STORE_ENDPOINTS[endpoint].answer(state, new Map(Object.entries(members))));
 }
 
 describe('each endpoint, called without a socket', () => {
@@ -54,29 +57,42 @@ describe('each endpoint, called without a socket', () => {
     ['download-refused', 'downloadPermission', permission, 200, { result: false }],
     ['normal', 'downloadPermission', { hash: 'nope' }, 404, 'unknown hash'],
     ['normal', 'downloadPermission', { hash: null }, 404, 'unknown hash'],
-  ])('%s: %s %j gives %d %j', (scenario, endpoint, members, status, value) => {
-    expect(ask(scenario, endpoint, members)).toMatchObject([status, value]);
+  ])('%s: %s %j gives %d %j', async (scenario, endpoint, members, status, value) => {
+    expect(await ask(scenario, endpoint, members)).toMatchObject([status, value]);
   });
 
-  test('the update address names the published version', () => {
-    const [, reply] = ask('new-version', 'options', options);
+  test('the update address names the published version', async () => {
+    const [, reply] = await ask('new-version', 'options', options);
     expect(reply).toMatchObject({ urlapp: expect.stringMatching(/^https:\/\/.+1\.3\.apk$/) });
   });
 
-  test('the catalogue has the asked length, with links under the base the client used', () => {
-    const [status, list] = ask('normal', 'catalogue', catalogue, 30);
-    expect(status).toBe(200);
-    expect(list).toHaveLength(30);
-    for (const record of list as Record<string, string>[]) {
-      expect(record.link?.startsWith(`${LINK_BASE}packages/`)).toBe(true);
-    }
+  test.each([0, 1, 30, 1234])(
+    'a catalogue of %p records, with links under the base the client used',
+    async (size) => {
+      const [status, list] = await ask('normal', 'catalogue', catalogue, size);
+      expect(status).toBe(200);
+      expect(list).toEqual(Array.from({ length: size }, (_, i) => catalogueRecord(i, LINK_BASE)));
+      for (const record of list as Record<string, string>[]) {
+        expect(record.link?.startsWith(`${LINK_BASE}packages/`)).toBe(true);
+      }
+    },
+  );
+
+  test('one size asked under two bases gives the same records but for the base', async () => {
+    const [, first] = await ask('normal', 'catalogue', catalogue, 700, 'http://127.0.0.1:8787/');
+    const [, second] = await ask('normal', 'catalogue', catalogue, 700, 'http://[::1]:1/');
+    expect(JSON.stringify(second).replaceAll('http://[::1]:1/', 'http://127.0.0.1:8787/')).toBe(
+      JSON.stringify(first),
+    );
   });
 
   test.each(SCENARIOS.filter((name) => name.endsWith('-package')))(
     '%s answers every endpoint as normal does',
-    (scenario) => {
+    async (scenario) => {
       for (const [endpoint, members] of REQUESTS) {
-        expect(ask(scenario, endpoint, members)).toEqual(ask('normal', endpoint, members));
+        expect(await ask(scenario, endpoint, members)).toEqual(
+          await ask('normal', endpoint, members),
+        );
       }
     },
   );

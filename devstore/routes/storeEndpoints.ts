@@ -1,7 +1,8 @@
 import type { IncomingMessage } from 'node:http';
 
 import { CATALOGUE_ID, ENDPOINTS } from '../../src/services/protocol';
-import { appByHash, catalogueRecords } from '../catalogue';
+import { appByHash } from '../catalogue';
+import { catalogueBody } from '../catalogueBody';
 import type { FormMembers } from '../form';
 import { JSON_TYPE, type Reply, sendReply } from '../reply';
 import { behaviourOf, type StoreState } from '../scenarios';
@@ -15,24 +16,10 @@ export interface EndpointState extends Readonly<StoreState> {
 export interface StoreEndpoint {
   /** The members a request must carry; without one it gets a 400 and never reaches `answer`. */
   readonly required: readonly string[];
-  readonly answer: (state: EndpointState, members: FormMembers) => Reply;
+  readonly answer: (state: EndpointState, members: FormMembers) => Reply | Promise<Reply>;
 }
 
 const UPDATE_PAGE = 'https://loja.norvane.app/baixar/';
-const CATALOGUE_CACHE_ENTRIES = 8;
-// A catalogue of many thousand records is encoded once per base and size, not on every request.
-const catalogueJson = new Map<string, Buffer>();
-
-function encodedCatalogue(linkBase: string, size: number): Buffer {
-  const key = `${linkBase} ${size}`;
-  let json = catalogueJson.get(key);
-  if (json === undefined) {
-    if (catalogueJson.size >= CATALOGUE_CACHE_ENTRIES) catalogueJson.clear();
-    json = Buffer.from(JSON.stringify(catalogueRecords(linkBase, size)), 'utf8');
-    catalogueJson.set(key, json);
-  }
-  return json;
-}
 
 /** The four endpoints of the store, each a plain function of the state and the form. */
 export const STORE_ENDPOINTS = {
@@ -56,14 +43,14 @@ export const STORE_ENDPOINTS = {
   },
   catalogue: {
     required: ['id'],
-    answer: (state, members) => {
+    answer: async (state, members) => {
       const { catalogue } = behaviourOf(state.scenario);
       if (catalogue === 'failing') return { status: 500, text: 'catalogue unavailable' };
       if (catalogue === 'empty' || members.get('id') !== String(CATALOGUE_ID)) {
         return { status: 200, json: [] };
       }
-      const body = encodedCatalogue(state.linkBase, state.catalogueSize);
-      return { status: 200, type: JSON_TYPE, body };
+      const streamed = await catalogueBody(state.catalogueSize, state.linkBase);
+      return { status: 200, type: JSON_TYPE, streamed };
     },
   },
   downloadPermission: {
@@ -104,8 +91,8 @@ export function storeRoutes(
         const members = await readForm(exchange, endpoint.required);
         if (members === undefined) return;
         const linkBase = requestBase(exchange.req, listenBase());
-        const reply = endpoint.answer({ ...state, linkBase }, members);
-        sendReply(exchange.res, exchange.sent, reply);
+        const reply = await endpoint.answer({ ...state, linkBase }, members);
+        await sendReply(exchange.res, exchange.sent, reply);
       },
     };
     const paths = new Set([`/${path}`, `/${path.replace(/^\/+/, '')}`]);

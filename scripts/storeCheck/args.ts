@@ -11,13 +11,16 @@ export interface CheckOptions {
   /** The app to ask permission for; the catalogue's first app when left out. */
   readonly hash: string | undefined;
   readonly json: boolean;
+  /** How long one step may go without an answer before it fails. */
+  readonly timeoutSeconds: number;
 }
 
 export const USAGE =
-  'usage: npm run store:check -- <base-url> [--device X] [--model Y] [--hash H] [--json]';
+  'usage: npm run store:check -- <base-url> [--device X] [--model Y] [--hash H] [--timeout SECONDS] [--json]';
 
 export const DEFAULT_DEVICE = 'store-check';
 export const DEFAULT_MODEL = 'Norvane Store Check';
+export const DEFAULT_TIMEOUT_SECONDS = 60;
 
 export class UsageError extends Error {
   override name = 'UsageError';
@@ -35,6 +38,7 @@ export function parseCheckArgs(argv: readonly string[]): CheckOptions {
         device: { type: 'string' },
         model: { type: 'string' },
         hash: { type: 'string' },
+        timeout: { type: 'string' },
         json: { type: 'boolean', default: false },
       },
     });
@@ -53,7 +57,19 @@ export function parseCheckArgs(argv: readonly string[]): CheckOptions {
     model: values.model ?? DEFAULT_MODEL,
     hash: values.hash,
     json: values.json ?? false,
+    timeoutSeconds:
+      values.timeout === undefined ? DEFAULT_TIMEOUT_SECONDS : seconds(values.timeout),
   };
+}
+
+function seconds(text: string): number {
+  const value = Number(text);
+  if (!/^\d+(\.\d+)?$/.test(text) || value <= 0) {
+    throw new UsageError(
+      `--timeout takes a number of seconds above 0, not ${JSON.stringify(text)}`,
+    );
+  }
+  return value;
 }
 
 /**

@@ -1,4 +1,11 @@
-import { DEFAULT_DEVICE, DEFAULT_MODEL, parseCheckArgs, UsageError } from './args';
+import {
+  DEFAULT_DEVICE,
+  DEFAULT_MODEL,
+  DEFAULT_TIMEOUT_SECONDS,
+  parseCheckArgs,
+  UsageError,
+} from './args';
+import { escapeUnprintable } from './escape';
 import { readGate } from './gate';
 import { RECORD_MEMBERS, recordIssues } from './recordIssues';
 import { createProgressDisplay } from './progress';
@@ -18,6 +25,7 @@ describe('command line', () => {
       model: DEFAULT_MODEL,
       hash: undefined,
       json: false,
+      timeoutSeconds: DEFAULT_TIMEOUT_SECONDS,
     });
   });
 
@@ -32,8 +40,17 @@ describe('command line', () => {
         '--hash',
         'f00',
         '--json',
+        '--timeout',
+        '2.5',
       ]),
-    ).toEqual({ baseUrl: 'http://h/', device: 'abc', model: 'Moto G', hash: 'f00', json: true });
+    ).toEqual({
+      baseUrl: 'http://h/',
+      device: 'abc',
+      model: 'Moto G',
+      hash: 'f00',
+      json: true,
+      timeoutSeconds: 2.5,
+    });
   });
 
   test.each([
@@ -46,6 +63,10 @@ describe('command line', () => {
     [['http://h/#top'], /fragment/],
     [['http://h/', '--bogus'], /bogus/],
     [['http://h/', '--hash'], /hash/],
+    [['http://h/', '--timeout', '0'], /--timeout/],
+    [['http://h/', '--timeout', '-5'], /--timeout/],
+    [['http://h/', '--timeout', 'soon'], /--timeout/],
+    [['http://h/', '--timeout', 'Infinity'], /--timeout/],
   ])('%j is refused', (argv, message) => {
     const parse = () => parseCheckArgs(argv);
     expect(parse).toThrow(UsageError);
@@ -111,6 +132,21 @@ describe('record members', () => {
     ['an empty object', {}, RECORD_MEMBERS.filter((m) => !m.startsWith('cover')), []],
   ])('%s', (_case, record, missing, notText) => {
     expect(recordIssues(record, 0)).toMatchObject({ notObject: false, missing, notText });
+  });
+
+  test.each<[string, boolean, string[]]>([
+    ['an https store', true, ['icon', 'link', 'cover2']],
+    ['an http store', false, []],
+  ])('from %s, http:// addresses the app loads are noted', (_case, httpsStore, cleartext) => {
+    const record = {
+      ...complete,
+      icon: 'http://cdn.example/i.png',
+      link: 'HTTP://cdn.example/a.apk',
+      cover1: 'https://cdn.example/1.png',
+      cover2: 'http://cdn.example/2.png',
+      site: 'http://dev.example/',
+    };
+    expect(recordIssues(record, 0, httpsStore)).toMatchObject({ missing: [], cleartext });
   });
 
   test.each([[null], ['text'], [[]], [3]])('%j is not a record', (record) => {
@@ -184,5 +220,23 @@ describe('progress display', () => {
     // Reports that change nothing on screen are not redrawn.
     expect(redraws).toBeGreaterThan(1);
     expect(redraws).toBeLessThan(1000);
+  });
+});
+
+describe('escaping what could drive a terminal', () => {
+  test.each<[string, string, string]>([
+    ['printable text, accents and emoji', 'Olá ção 🚀 ~', 'Olá ção 🚀 ~'],
+    ['C0 controls', 'a\u0000b\u001b[2Jc\td\r\n', 'a\\u0000b\\u001b[2Jc\\u0009d\\u000d\\u000a'],
+    ['DEL and C1, CSI among them', 'x\u007fy\u009b2Jz\u0085', 'x\\u007fy\\u009b2Jz\\u0085'],
+    ['bidi embeddings and overrides', '\u202aA\u202eLIAF', '\\u202aA\\u202eLIAF'],
+    ['bidi isolates', '\u2066ok\u2069\u2067\u2068', '\\u2066ok\\u2069\\u2067\\u2068'],
+    ['line and paragraph separators', 'one\u2028two\u2029', 'one\\u2028two\\u2029'],
+  ])('%s', (_case, text, escaped) => {
+    expect(escapeUnprintable(text)).toBe(escaped);
+  });
+
+  test('a JSON line stays the same value', () => {
+    const value = { name: 'e\u009b\u202e\u2028\u007f\u001b' };
+    expect(JSON.parse(escapeUnprintable(JSON.stringify(value)))).toEqual(value);
   });
 });

@@ -1,11 +1,18 @@
 import { execFile } from 'node:child_process';
-import { createServer, type Server } from 'node:http';
+import { readdirSync } from 'node:fs';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { createServer as createHttpServer, type RequestListener, type Server } from 'node:http';
+import { createServer as createHttpsServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { promisify } from 'node:util';
+import { gzipSync } from 'node:zlib';
 
 import { startDevStore, type DevStore, type PackageFile } from '../../devstore/server';
 import type { ScenarioName } from '../../devstore/scenarios';
 import { main } from './main';
+import { WORKSPACE_PREFIX } from './workspace';
 
 jest.setTimeout(60_000);
 
@@ -27,10 +34,21 @@ interface StepLine {
   [member: string]: unknown;
 }
 
+// Every check makes its temporary folder here, and must leave nothing behind.
+let tempRoot: string;
+beforeAll(async () => {
+  tempRoot = await mkdtemp(join(tmpdir(), 'norvane-check-root-'));
+});
+afterEach(() => {
+  // A command run also leaves its runner's caches here; only the check's own folders count.
+  expect(readdirSync(tempRoot).filter((name) => name.startsWith(WORKSPACE_PREFIX))).toEqual([]);
+});
+afterAll(() => rm(tempRoot, { recursive: true, force: true }));
+
 async function check(argv: string[]): Promise<{ code: number; stdout: string; stderr: string }> {
   const stdout = new Sink();
   const stderr = new Sink();
-  const code = await main(argv, { stdout, stderr });
+  const code = await main(argv, { stdout, stderr }, { tempRoot });
   return { code, stdout: stdout.text, stderr: stderr.text };
 }
 
@@ -127,15 +145,16 @@ describe('against the sample store', () => {
     expect(stdout).toMatch(/\nsign-in\s+ok\s+accepted\n/);
   });
 
-  test.each<[ScenarioName]>([['gzip-package'], ['no-length-package']])(
-    '%s: a package of unannounced length is still received whole',
-    async (scenario) => {
-      store.setScenario(scenario);
-      const { code, steps } = await checkJson([store.url]);
-      expect(code).toBe(0);
-      expect(steps[4]).toMatchObject({ total: -1, sha256: packages[0]?.sha256 });
-    },
-  );
+  test.each<[ScenarioName, RegExp]>([
+    ['gzip-package', /Content-Encoding "gzip": the app shows no progress and installs nothing/],
+    ['no-length-package', /without a Content-Length: the app shows no progress/],
+  ])('%s: a package received whole that the app would not install fails', async (scenario, why) => {
+    store.setScenario(scenario);
+    const { code, steps } = await checkJson([store.url]);
+    expect(code).toBe(1);
+    expect(steps[4]).toMatchObject({ ok: false, total: -1, sha256: packages[0]?.sha256 });
+    expect(steps[4]?.reason).toMatch(why);
+  });
 
   test('--hash picks that app', async () => {
     const third = packages[2];
@@ -153,52 +172,98 @@ describe('against the sample store', () => {
   });
 });
 
-/** A store that answers each path with the JSON of its table, made once its URL is known. */
-function fixtureStore(
-  makeReplies: (url: string) => Record<string, unknown>,
-): Promise<[Server, string]> {
-  let replies: Record<string, unknown> = {};
-  const server = createServer((req, res) => {
-    req.resume();
-    req.on('end', () => {
-      const path = (req.url ?? '').replace(/^\/+/, '');
-      if (path === 'broken.apk') {
-        // Announces more than it sends, then hangs up.
-        res.writeHead(200, { 'Content-Length': '1000' });
-        res.write(Buffer.alloc(100));
-        setTimeout(() => res.destroy(), 20);
-        return;
-      }
-      if (path === 'empty.apk') {
-        res.writeHead(200, { 'Content-Length': '0' }).end();
-        return;
-      }
-      if (!(path in replies)) {
-        res.writeHead(404).end();
-        return;
-      }
-      res.writeHead(200, { 'Content-Type': 'application/json' });
-      res.end(JSON.stringify(replies[path]));
-    });
-  });
+/** The check as a command, with its own environment; resolves with what it wrote and its code. */
+function runScript(
+  argv: string[],
+  env: NodeJS.ProcessEnv = process.env,
+): Promise<{ code: number; stdout: string; stderr: string }> {
   return new Promise((resolve) => {
-    server.listen(0, '127.0.0.1', () => {
-      const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
-      replies = makeReplies(url);
-      resolve([server, url]);
+    // Asynchronous, so that a store in this process keeps answering.
+    execFile(TSX, [SCRIPT, ...argv], { env }, (error, stdout, stderr) => {
+      resolve({ code: error ? Number(error.code) : 0, stdout, stderr });
     });
   });
 }
 
-describe('against a store that strays from the protocol', () => {
-  const base = {
-    'auth/index.php': { result: true },
-    'public/optionsapp.php': { version: '1.2', urlapp: 'https://u/', maintenance: '0' },
-    'public/updownload.php': { result: true },
+const PACKAGE = Buffer.alloc(3000, 'p');
+/** Where moved.apk sends its client. */
+let movedTo = '';
+
+/** Package files whose replies go wrong in one way each, by name. */
+const PACKAGE_ROUTES: Record<string, RequestListener> = {
+  'plain.apk': (_req, res) => {
+    res.writeHead(200, { 'Content-Length': PACKAGE.length }).end(PACKAGE);
+  },
+  'empty.apk': (_req, res) => {
+    res.writeHead(200, { 'Content-Length': '0' }).end();
+  },
+  // Announces more than it sends, then hangs up.
+  'short.apk': (_req, res) => {
+    res.writeHead(200, { 'Content-Length': '1000' });
+    res.write(Buffer.alloc(100));
+    setTimeout(() => res.destroy(), 20);
+  },
+  // Sends a little, then nothing more, and never ends.
+  'hung.apk': (_req, res) => {
+    res.writeHead(200, { 'Content-Length': '1000' });
+    res.write(Buffer.alloc(100));
+  },
+  'moved.apk': (_req, res) => {
+    res.writeHead(302, { Location: movedTo }).end();
+  },
+  'gzip.apk': (_req, res) => {
+    const packed = gzipSync(PACKAGE);
+    res.writeHead(200, { 'Content-Encoding': 'gzip', 'Content-Length': packed.length });
+    res.end(packed);
+  },
+};
+
+/** An endpoint that never answers. */
+const HANGS = Symbol('hangs');
+
+/** A store whose endpoints answer with the JSON of a table, made once the store's URL is known. */
+function fixtureHandler(replies: () => Record<string, unknown>): RequestListener {
+  return (req, res) => {
+    req.resume();
+    req.on('end', () => {
+      const path = (req.url ?? '').replace(/^\/+/, '');
+      const route = PACKAGE_ROUTES[path];
+      if (route !== undefined) {
+        route(req, res);
+        return;
+      }
+      const table = replies();
+      if (table[path] === HANGS) return;
+      if (!(path in table)) {
+        res.writeHead(404).end();
+        return;
+      }
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.end(JSON.stringify(table[path]));
+    });
   };
-  const record = (link: unknown, extra: Record<string, unknown> = {}) => ({
+}
+
+async function listen(server: Server, scheme: 'http' | 'https'): Promise<string> {
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return `${scheme}://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+}
+
+function close(server: Server): Promise<void> {
+  server.closeAllConnections();
+  return new Promise((resolve) => server.close(() => resolve()));
+}
+
+const OPEN_STORE = {
+  'auth/index.php': { result: true },
+  'public/optionsapp.php': { version: '1.2', urlapp: 'https://u/', maintenance: '0' },
+  'public/updownload.php': { result: true },
+};
+
+function record(link: unknown, extra: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
     name: 'A',
-    icon: 'i',
+    icon: 'https://cdn.example/i.png',
     username: 'u',
     hash: 'h',
     link,
@@ -210,64 +275,263 @@ describe('against a store that strays from the protocol', () => {
     about: 'a',
     email: 'e',
     ...extra,
-  });
+  };
+}
 
-  test.each<[string, unknown[], Record<string, RegExp>]>([
+/** Text meant to repaint the terminal: erase the line, move up, reverse, break the line. */
+const SPOOF = 'x\u001b[2K\r\u009b1A\u202eLIAF\u2066\u2069\u2028download  ok\u2029\u007f';
+const RAW_CONTROLS =
+  /[\u0000-\u0009\u000b-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069\u2028\u2029]/;
+
+describe('against a store that strays from the protocol', () => {
+  let server: Server;
+  let url: string;
+  let replies: Record<string, unknown>;
+  beforeAll(async () => {
+    server = createHttpServer(fixtureHandler(() => replies));
+    url = await listen(server, 'http');
+  });
+  afterAll(() => close(server));
+
+  /** The catalogue with `{store}` in each text replaced by the store's URL. */
+  const storeWith = (catalogue: unknown[], overrides: Record<string, unknown> = {}) => {
+    replies = {
+      ...OPEN_STORE,
+      'public/getapks.php': JSON.parse(JSON.stringify(catalogue).replaceAll('{store}', url)),
+      ...overrides,
+    };
+  };
+
+  test.each<[string, unknown[], Record<string, unknown>, string[], Record<string, RegExp>]>([
     [
       'members that are not text',
       [record('x', { size: 12 }), record('x', { email: null }), 'plain'],
+      {},
+      [],
       {
         catalogue: /3 records, 3 with missing or non-text members/,
         download: /link is not an http\(s\) URL/,
       },
     ],
-    ['a link that is no web address', [record('file:///etc/passwd')], { download: /not an http/ }],
+    [
+      'a link that is no web address',
+      [record('file:///etc/passwd')],
+      {},
+      [],
+      { download: /not an http/ },
+    ],
     [
       'a link that is a number',
       [record(5)],
+      {},
+      [],
       { catalogue: /1 with missing/, download: /^not run: the app has no text link/ },
     ],
     [
-      'a download that breaks off',
-      [record('{store}broken.apk')],
-      { download: /^Ocorreu um erro no downloader$/ },
+      'a package shorter than its declared length',
+      [record('{store}short.apk')],
+      {},
+      [],
+      { download: /^Ocorreu um erro no downloader after 100 of the 1000 bytes announced$/ },
     ],
-    ['an empty package', [record('{store}empty.apk')], { download: /^the package is empty$/ }],
-  ])('%s', async (_case, catalogue, failures) => {
-    const [server, url] = await fixtureStore((store) => ({
-      ...base,
-      'public/getapks.php': JSON.parse(JSON.stringify(catalogue).replace('{store}', store)),
-    }));
-    try {
-      const { code, steps } = await checkJson([url]);
-      expect(code).toBe(1);
-      const failed = Object.fromEntries(
-        steps.filter((step) => !step.ok).map((step) => [step.step, step.reason]),
-      );
-      expect(Object.keys(failed).sort()).toEqual(Object.keys(failures).sort());
-      for (const [step, reason] of Object.entries(failures)) expect(failed[step]).toMatch(reason);
-    } finally {
-      server.close();
+    [
+      'an empty package',
+      [record('{store}empty.apk')],
+      {},
+      [],
+      { download: /^the package is empty$/ },
+    ],
+    [
+      'a compressed package',
+      [record('{store}gzip.apk')],
+      {},
+      [],
+      { download: /Content-Encoding "gzip": the app shows no progress and installs nothing/ },
+    ],
+    [
+      'a hung package',
+      [record('{store}hung.apk')],
+      {},
+      ['--timeout', '0.5'],
+      { download: /^no answer in 0.5 s$/ },
+    ],
+    [
+      'a sign-in that never answers',
+      [record('{store}plain.apk')],
+      { 'auth/index.php': HANGS },
+      ['--timeout', '0.3'],
+      { 'sign-in': /^no answer in 0.3 s$/ },
+    ],
+    [
+      'spoofing text in a name and a link',
+      [record(SPOOF, { name: SPOOF })],
+      {},
+      [],
+      { download: /^the link is not an http\(s\) URL: "x\\u001b\[2K/ },
+    ],
+  ])('%s', async (_case, catalogue, overrides, flags, failures) => {
+    storeWith(catalogue, overrides);
+    const text = await check([url, ...flags]);
+    const { code, steps } = await checkJson([url, ...flags]);
+    expect([code, text.code]).toEqual([1, 1]);
+    const failed = Object.fromEntries(
+      steps.filter((step) => !step.ok).map((step) => [step.step, step.reason]),
+    );
+    expect(Object.keys(failed).sort()).toEqual(Object.keys(failures).sort());
+    for (const [step, reason] of Object.entries(failures)) expect(failed[step]).toMatch(reason);
+    for (const step of Object.keys(failures)) {
+      expect(text.stdout).toMatch(new RegExp(`\\n${step}\\s+FAIL\\s+`));
     }
   });
 
-  test('text shown to the operator cannot drive the terminal', async () => {
-    const [server, url] = await fixtureStore(() => ({
-      ...base,
-      'public/getapks.php': [record(5, { name: 'evil\u001b]0;title\u0007' })],
-    }));
-    try {
-      const { stdout } = await check([url]);
-      expect(stdout).not.toContain('\u001b');
-      expect(stdout).toContain('"evil\\u001b]0;title\\u0007"');
-    } finally {
-      server.close();
+  test('server text reaches neither output unescaped, and the JSON lines keep its value', async () => {
+    storeWith([record(SPOOF, { name: SPOOF })], {
+      'public/optionsapp.php': { version: '1.2', urlapp: SPOOF, maintenance: '0' },
+    });
+    const text = await check([url]);
+    const json = await check([url, '--json']);
+    for (const output of [text.stdout, text.stderr, json.stdout, json.stderr]) {
+      expect(output).not.toMatch(RAW_CONTROLS);
     }
+    expect(text.stdout).toContain('\\u202eLIAF');
+    expect(text.stdout).toMatch(/\ndownload\s+FAIL\s+/);
+    const lines = json.stdout
+      .trimEnd()
+      .split('\n')
+      .map((line) => JSON.parse(line) as StepLine);
+    expect(lines[2]?.records).toEqual([expect.objectContaining({ name: SPOOF })]);
+    expect(lines[1]?.reply).toEqual(expect.objectContaining({ urlapp: SPOOF }));
+  });
+
+  test('the command exits with a verdict while a package still hangs, and leaves no folder', async () => {
+    storeWith([record('{store}hung.apk')]);
+    const result = await runScript([url, '--timeout', '0.5'], { ...process.env, TMPDIR: tempRoot });
+    expect(result.code).toBe(1);
+    expect(result.stdout).toMatch(/\ndownload\s+FAIL\s+no answer in 0.5 s\n$/);
+  });
+
+  test('stopped by a signal while a package hangs, it removes its folder and says so', async () => {
+    storeWith([record('{store}hung.apk')]);
+    const child = execFile(TSX, [SCRIPT, url], { env: { ...process.env, TMPDIR: tempRoot } });
+    let stdout = '';
+    let stderr = '';
+    child.stderr?.on('data', (text: string) => (stderr += text));
+    await new Promise<void>((resolve) => {
+      child.stdout?.on('data', (text: string) => {
+        stdout += text;
+        if (stdout.includes('download: ')) resolve();
+      });
+    });
+    // The download has begun: its part file is in the check's folder.
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(readdirSync(tempRoot).filter((name) => name.startsWith(WORKSPACE_PREFIX))).toHaveLength(
+      1,
+    );
+    const exited = new Promise<number | null>((resolve) => child.once('exit', resolve));
+    child.kill('SIGINT');
+    expect(await exited).toBe(130);
+    expect(stderr).toMatch(/store check: stopped by SIGINT/);
   });
 
   test('a wrong command line exits with 2 and the usage', async () => {
     const { code, stderr } = await check(['--json']);
     expect(code).toBe(2);
     expect(stderr).toMatch(/usage: npm run store:check/);
+  });
+});
+
+describe('against an https:// store', () => {
+  let certificates: string;
+  let server: Server;
+  let cleartextServer: Server;
+  let url: string;
+  let replies: Record<string, unknown>;
+
+  beforeAll(async () => {
+    // A certificate for 127.0.0.1 made for this run, which the command trusts through
+    // NODE_EXTRA_CA_CERTS; the store client itself has no way to trust another.
+    certificates = await mkdtemp(join(tmpdir(), 'norvane-check-tls-'));
+    const key = join(certificates, 'key.pem');
+    const cert = join(certificates, 'cert.pem');
+    await promisify(execFile)('openssl', [
+      'req',
+      '-x509',
+      '-newkey',
+      'ec',
+      '-pkeyopt',
+      'ec_paramgen_curve:P-256',
+      '-nodes',
+      '-days',
+      '1',
+      '-subj',
+      '/CN=127.0.0.1',
+      '-addext',
+      'subjectAltName=IP:127.0.0.1',
+      '-keyout',
+      key,
+      '-out',
+      cert,
+    ]);
+    server = createHttpsServer(
+      { key: await readFile(key), cert: await readFile(cert) },
+      fixtureHandler(() => replies),
+    );
+    url = await listen(server, 'https');
+    cleartextServer = createHttpServer(fixtureHandler(() => replies));
+    movedTo = `${await listen(cleartextServer, 'http')}plain.apk`;
+  });
+  afterAll(async () => {
+    await close(server);
+    await close(cleartextServer);
+    await rm(certificates, { recursive: true, force: true });
+  });
+
+  const runJson = async (catalogue: unknown[]) => {
+    replies = { ...OPEN_STORE, 'public/getapks.php': catalogue };
+    const result = await runScript([url, '--json'], {
+      ...process.env,
+      NODE_EXTRA_CA_CERTS: join(certificates, 'cert.pem'),
+      TMPDIR: tempRoot,
+    });
+    const steps = result.stdout
+      .trimEnd()
+      .split('\n')
+      .map((line) => JSON.parse(line) as StepLine);
+    return { code: result.code, steps };
+  };
+
+  test.each<[string, (store: string) => unknown[], number, Record<string, RegExp>]>([
+    ['everything over https://', (store) => [record(`${store}plain.apk`)], 0, {}],
+    [
+      'an http:// package link, icon and cover',
+      (store) => [
+        record(`${store.replace('https:', 'http:')}plain.apk`, {
+          icon: 'http://cdn.example/i.png',
+          cover3: 'http://cdn.example/3.png',
+        }),
+      ],
+      1,
+      {
+        catalogue: /1 with http:\/\/ addresses, which a release build refuses to load/,
+        download:
+          /^the link is http:\/\/ from an https:\/\/ store: a release build refuses cleartext$/,
+      },
+    ],
+    [
+      'an https:// link that redirects to http://',
+      (store) => [record(`${store}moved.apk`)],
+      1,
+      {
+        download: /^the package comes from "http:\/\/127\.0\.0\.1:\d+\/plain\.apk", over http:\/\//,
+      },
+    ],
+  ])('%s', async (_case, catalogue, exitCode, failures) => {
+    const { code, steps } = await runJson(catalogue(url));
+    expect(code).toBe(exitCode);
+    const failed = Object.fromEntries(
+      steps.filter((step) => !step.ok).map((step) => [step.step, step.reason]),
+    );
+    expect(Object.keys(failed).sort()).toEqual(Object.keys(failures).sort());
+    for (const [step, reason] of Object.entries(failures)) expect(failed[step]).toMatch(reason);
   });
 });

@@ -1,16 +1,17 @@
 import { createHash } from 'node:crypto';
 import { createReadStream } from 'node:fs';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 
+import { downloadTotal, isEncoded } from '../../src/services/downloadTotal';
 import { PACKAGE_FILE_NAME } from '../../src/services/protocol';
 import { isWebAddress } from '../../src/services/webAddress';
 import type { WebClient } from '../../src/services/webservices';
 import { describeError } from '../../src/utils/describeError';
 import type { OutputStream } from './output';
 import { createProgressDisplay, formatMiB } from './progress';
+import { isCleartextAddress } from './recordIssues';
+import type { SeenReply } from './replies';
 import { failed, passed, type StepResult } from './step';
 
 export interface FileDigest {
@@ -29,59 +30,94 @@ export async function digestFile(path: string): Promise<FileDigest> {
   return { bytes, sha256: hash.digest('hex') };
 }
 
-/** Downloads the package into a fresh temporary folder, checks what arrived, and removes it. */
-export async function checkDownload(
-  client: WebClient,
-  link: string,
-  progressStream: OutputStream,
-): Promise<StepResult> {
+export interface DownloadCheck {
+  readonly client: WebClient;
+  /** The check's temporary folder, where the package lands. */
+  readonly folder: string;
+  /** Every reply the client's HTTP layer has had so far; the download's are added. */
+  readonly replies: readonly SeenReply[];
+  readonly httpsStore: boolean;
+  readonly progressStream: OutputStream;
+}
+
+const NOT_INSTALLED = 'the app shows no progress and installs nothing';
+const CLEARTEXT = 'a release build refuses cleartext';
+
+/** Why the app would not install the package its replies brought, if it would not. */
+function refusal(replies: readonly SeenReply[], httpsStore: boolean): string | undefined {
+  const cleartext = replies.find((reply) => isCleartextAddress(reply.url));
+  if (httpsStore && cleartext !== undefined) {
+    return `the package comes from ${JSON.stringify(cleartext.url)}, over http://: ${CLEARTEXT}`;
+  }
+  const final = replies.at(-1);
+  if (final !== undefined && isEncoded(final.headers)) {
+    const coding = final.headers.get('content-encoding') ?? '';
+    return `the package is sent with Content-Encoding ${JSON.stringify(coding)}: ${NOT_INSTALLED}`;
+  }
+  if (final?.headers.get('content-length') == null) {
+    return `the package is sent without a Content-Length: ${NOT_INSTALLED}`;
+  }
+  return undefined;
+}
+
+/** Downloads the package into the check's folder, as the app would, and checks what arrived. */
+export async function checkDownload(check: DownloadCheck, link: string): Promise<StepResult> {
   if (!isWebAddress(link)) {
     return failed('download', `the link is not an http(s) URL: ${JSON.stringify(link)}`, {
       url: link,
     });
   }
-  const folder = await mkdtemp(join(tmpdir(), 'norvane-store-check-'));
-  try {
-    const path = join(folder, PACKAGE_FILE_NAME);
-    const display = createProgressDisplay(progressStream);
-    let reports = 0;
-    let received = 0;
-    let total = -1;
-    const started = performance.now();
-    try {
-      await client.download(link, path, (bytes, length) => {
-        reports += 1;
-        received = bytes;
-        total = length;
-        display.update(bytes, length);
-      });
-    } catch (error) {
-      return failed('download', describeError(error), { url: link, received, total });
-    } finally {
-      display.finish();
-    }
-    const seconds = (performance.now() - started) / 1000;
-    const digest = await digestFile(path);
-    const data = { url: link, ...digest, total, reports, seconds };
-    if (total >= 0 && received !== total) {
-      return failed('download', `received ${received} of the ${total} bytes announced`, data);
-    }
-    if (digest.bytes !== received) {
-      return failed(
-        'download',
-        `the file holds ${digest.bytes} bytes but ${received} were reported`,
-        data,
-      );
-    }
-    if (digest.bytes === 0) return failed('download', 'the package is empty', data);
-    const rate = seconds > 0 ? `, ${(digest.bytes / 1048576 / seconds).toFixed(1)} MiB/s` : '';
-    return passed(
-      'download',
-      `${digest.bytes} bytes (${formatMiB(digest.bytes)}${rate}), sha256 ${digest.sha256}`,
-      data,
-      [total < 0 ? 'length not announced (compressed or no Content-Length)' : `length ${total}`],
-    );
-  } finally {
-    await rm(folder, { recursive: true, force: true });
+  if (check.httpsStore && isCleartextAddress(link)) {
+    return failed('download', `the link is http:// from an https:// store: ${CLEARTEXT}`, {
+      url: link,
+    });
   }
+  const path = join(check.folder, PACKAGE_FILE_NAME);
+  const firstReply = check.replies.length;
+  const display = createProgressDisplay(check.progressStream);
+  let reports = 0;
+  let received = 0;
+  const started = performance.now();
+  const outcome = await check.client
+    .download(link, path, (bytes, length) => {
+      reports += 1;
+      received = bytes;
+      display.update(bytes, length);
+    })
+    .then(
+      () => undefined,
+      (error: unknown) => describeError(error),
+    );
+  display.finish();
+  const seconds = (performance.now() - started) / 1000;
+  const replies = check.replies.slice(firstReply);
+  const final = replies.at(-1);
+  // The length as the client measures progress against it: -1 when coded or not announced.
+  const total = final === undefined ? -1 : downloadTotal(final.headers);
+  if (outcome !== undefined) {
+    const where = total >= 0 ? ` after ${received} of the ${total} bytes announced` : '';
+    return failed('download', `${outcome}${where}`, { url: link, received, total });
+  }
+  const digest = await digestFile(path);
+  const data = { url: link, ...digest, total, reports, seconds };
+  const refused = refusal(replies, check.httpsStore);
+  if (refused !== undefined) return failed('download', refused, data);
+  if (received !== total) {
+    return failed('download', `received ${received} of the ${total} bytes announced`, data);
+  }
+  if (digest.bytes !== received) {
+    return failed(
+      'download',
+      `the file holds ${digest.bytes} bytes but ${received} were reported`,
+      data,
+    );
+  }
+  if (digest.bytes === 0) return failed('download', 'the package is empty', data);
+  const rate = seconds > 0 ? `, ${(digest.bytes / 1048576 / seconds).toFixed(1)} MiB/s` : '';
+  return passed(
+    'download',
+    `${digest.bytes} bytes (${formatMiB(digest.bytes)}${rate}), sha256 ${digest.sha256}`,
+    data,
+    [`length ${total}`],
+  );
 }

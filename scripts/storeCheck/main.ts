@@ -3,37 +3,71 @@ import { WebClient } from '../../src/services/webservices';
 import { describeError } from '../../src/utils/describeError';
 import { parseCheckArgs, USAGE, UsageError, type CheckOptions } from './args';
 import { checkDownload } from './download';
-import type { CheckIo } from './output';
+import { type CheckIo, writeLine } from './output';
+import { recordingHttp, type SeenReply } from './replies';
 import { failed, STEP_NAMES, type StepName, type StepResult } from './step';
-import { checkCatalogue, checkOptions, checkPermission, checkSignIn, chooseApp } from './steps';
+import {
+  checkCatalogue,
+  checkOptions,
+  checkPermission,
+  checkSignIn,
+  chooseApp,
+  isHttpsStore,
+} from './steps';
+import { openWorkspace, type Workspace } from './workspace';
 
 /** Exit codes: every step passed, some step failed, the command line was wrong. */
 export const EXIT_OK = 0;
 export const EXIT_FAILED = 1;
 export const EXIT_USAGE = 2;
 
-/** A step that throws where it should not still ends in a verdict. */
-async function guarded(step: StepName, run: () => Promise<StepResult>): Promise<StepResult> {
+/** Where the check runs; tests point its temporary folder elsewhere. */
+export interface CheckEnvironment {
+  /** The folder that holds the check's temporary folder; the system's when left out. */
+  readonly tempRoot?: string;
+}
+
+/** A step that throws where it should not, or gets no answer in time, still ends in a verdict. */
+async function guarded(
+  step: StepName,
+  seconds: number,
+  run: () => Promise<StepResult>,
+): Promise<StepResult> {
+  const answered = run().catch((error: unknown) =>
+    failed(step, `the check itself failed: ${describeError(error)}`),
+  );
+  let timer: NodeJS.Timeout | undefined;
+  const unanswered = new Promise<StepResult>((resolve) => {
+    timer = setTimeout(() => resolve(failed(step, `no answer in ${seconds} s`)), seconds * 1000);
+  });
   try {
-    return await run();
-  } catch (error) {
-    return failed(step, `the check itself failed: ${describeError(error)}`);
+    return await Promise.race([answered, unanswered]);
+  } finally {
+    clearTimeout(timer);
   }
 }
 
-async function* runSteps(options: CheckOptions, io: CheckIo): AsyncGenerator<StepResult> {
-  const platform = createNodePlatform({
+async function* runSteps(
+  options: CheckOptions,
+  io: CheckIo,
+  workspace: Workspace,
+): AsyncGenerator<StepResult> {
+  const replies: SeenReply[] = [];
+  const node = createNodePlatform({
     model: options.model,
     deviceId: options.device,
     android: true,
+    storageDirectory: workspace.folder,
   });
+  const platform = { ...node, files: workspace.files, http: recordingHttp(node.http, replies) };
   const client = new WebClient({ baseUrl: options.baseUrl, platform });
+  const seconds = options.timeoutSeconds;
 
-  yield await guarded('sign-in', () => checkSignIn(client, options));
-  yield await guarded('options', () => checkOptions(client));
+  yield await guarded('sign-in', seconds, () => checkSignIn(client, options));
+  yield await guarded('options', seconds, () => checkOptions(client));
   let list;
-  yield await guarded('catalogue', async () => {
-    const catalogue = await checkCatalogue(client);
+  yield await guarded('catalogue', seconds, async () => {
+    const catalogue = await checkCatalogue(client, options);
     list = catalogue.list;
     return catalogue.result;
   });
@@ -43,7 +77,7 @@ async function* runSteps(options: CheckOptions, io: CheckIo): AsyncGenerator<Ste
     yield failed('download', 'not run: no app was chosen');
     return;
   }
-  const permission = await guarded('permission', () => checkPermission(client, app));
+  const permission = await guarded('permission', seconds, () => checkPermission(client, app));
   yield permission;
   if (!permission.ok) {
     yield failed('download', 'not run: the download was not allowed');
@@ -56,8 +90,15 @@ async function* runSteps(options: CheckOptions, io: CheckIo): AsyncGenerator<Ste
     );
   } else {
     const link = app.link;
-    if (!options.json) io.stdout.write(`download: ${JSON.stringify(link)}\n`);
-    yield await guarded('download', () => checkDownload(client, link, io.stderr));
+    if (!options.json) writeLine(io.stdout, `download: ${JSON.stringify(link)}`);
+    const check = {
+      client,
+      folder: workspace.folder,
+      replies,
+      httpsStore: isHttpsStore(options),
+      progressStream: io.stderr,
+    };
+    yield await guarded('download', seconds, () => checkDownload(check, link));
   }
 }
 
@@ -67,32 +108,52 @@ function verdictLine(result: StepResult): string {
   return `${result.step.padEnd(NAME_WIDTH)}${(result.ok ? 'ok' : 'FAIL').padEnd(6)}${result.reason}`;
 }
 
-/** Runs every step against the store; resolves with the exit code. */
-export async function main(argv: readonly string[], io: CheckIo): Promise<number> {
+/**
+ * Runs every step against the store and resolves with the exit code. Its temporary folder is
+ * gone by then, whatever happened, even while a step that got no answer is still waiting.
+ */
+export async function main(
+  argv: readonly string[],
+  io: CheckIo,
+  environment: CheckEnvironment = {},
+): Promise<number> {
   let options: CheckOptions;
   try {
     options = parseCheckArgs(argv);
   } catch (error) {
     if (!(error instanceof UsageError)) throw error;
-    io.stderr.write(`${error.message}\n${USAGE}\n`);
+    writeLine(io.stderr, error.message);
+    writeLine(io.stderr, USAGE);
     return EXIT_USAGE;
   }
-  if (!options.json) io.stdout.write(`Norvane store check of ${options.baseUrl}\n`);
+  if (!options.json) writeLine(io.stdout, `Norvane store check of ${options.baseUrl}`);
   const results: StepResult[] = [];
-  for await (const result of runSteps(options, io)) {
-    results.push(result);
-    if (options.json) {
-      io.stdout.write(
-        `${JSON.stringify({ step: result.step, ok: result.ok, reason: result.reason, ...result.data })}\n`,
-      );
-    } else {
-      io.stdout.write(`${result.step}: ${result.reason}\n`);
-      for (const line of result.details) io.stdout.write(`  ${line}\n`);
+  const workspace = await openWorkspace(environment.tempRoot);
+  try {
+    for await (const result of runSteps(options, io, workspace)) {
+      results.push(result);
+      if (options.json) {
+        writeLine(
+          io.stdout,
+          JSON.stringify({
+            step: result.step,
+            ok: result.ok,
+            reason: result.reason,
+            ...result.data,
+          }),
+        );
+      } else {
+        writeLine(io.stdout, `${result.step}: ${result.reason}`);
+        for (const line of result.details) writeLine(io.stdout, `  ${line}`);
+      }
     }
+  } finally {
+    await workspace.close();
   }
   if (!options.json) {
-    io.stdout.write('\nVerdict:\n');
-    for (const result of results) io.stdout.write(`${verdictLine(result)}\n`);
+    writeLine(io.stdout, '');
+    writeLine(io.stdout, 'Verdict:');
+    for (const result of results) writeLine(io.stdout, verdictLine(result));
   }
   return results.every((result) => result.ok) ? EXIT_OK : EXIT_FAILED;
 }

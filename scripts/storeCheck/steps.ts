@@ -4,7 +4,7 @@ import { SIGN_IN_REFUSED } from '../../src/services/storeOptions';
 import { describeError } from '../../src/utils/describeError';
 import type { CheckOptions } from './args';
 import { describeDecision, readGate } from './gate';
-import { describeRecord, hasIssues, recordIssues } from './recordIssues';
+import { describeRecord, hasMemberIssues, recordIssues } from './recordIssues';
 import { failed, passed, type StepResult } from './step';
 
 export async function checkSignIn(client: WebClient, options: CheckOptions): Promise<StepResult> {
@@ -44,23 +44,38 @@ export interface CatalogueCheck {
   readonly list: CatalogueList | undefined;
 }
 
-export async function checkCatalogue(client: WebClient): Promise<CatalogueCheck> {
+export async function checkCatalogue(
+  client: WebClient,
+  options: CheckOptions,
+): Promise<CatalogueCheck> {
   let list: CatalogueList;
   try {
     list = await client.getProjects();
   } catch (error) {
     return { result: failed('catalogue', describeError(error)), list: undefined };
   }
-  const records = list.map(recordIssues);
-  const flawed = records.filter(hasIssues).length;
+  const httpsStore = isHttpsStore(options);
+  const records = list.map((record, index) => recordIssues(record, index, httpsStore));
+  const faults: string[] = [];
+  const flawed = records.filter(hasMemberIssues).length;
+  if (flawed > 0) faults.push(`${flawed} with missing or non-text members`);
+  const cleartext = records.filter((record) => record.cleartext.length > 0).length;
+  if (cleartext > 0) {
+    faults.push(`${cleartext} with http:// addresses, which a release build refuses to load`);
+  }
   const count = `${list.length} record${list.length === 1 ? '' : 's'}`;
   const data = { count: list.length, records };
   const details = records.map(describeRecord);
   const result =
-    flawed === 0
+    faults.length === 0
       ? passed('catalogue', count, data, details)
-      : failed('catalogue', `${count}, ${flawed} with missing or non-text members`, data, details);
+      : failed('catalogue', [count, ...faults].join(', '), data, details);
   return { result, list };
+}
+
+/** Whether the store is reached over https://, where the app loads nothing over cleartext. */
+export function isHttpsStore(options: CheckOptions): boolean {
+  return new URL(options.baseUrl).protocol === 'https:';
 }
 
 /** The app the check asks for and downloads: the one with --hash, or the first. */

@@ -8,6 +8,7 @@ export type FetchFunction = (
     headers?: Readonly<Record<string, string>>;
     body?: Uint8Array<ArrayBuffer>;
     redirect: HttpRequest['redirect'];
+    credentials: 'omit';
   },
 ) => Promise<HttpResponse>;
 
@@ -22,6 +23,8 @@ export function fetchHttp(fetchImpl: FetchFunction, seesRedirects: boolean): Htt
         // Bodies come from TextEncoder, so they are backed by a plain ArrayBuffer.
         body: request.body as Uint8Array<ArrayBuffer> | undefined,
         redirect: request.redirect,
+        // The store client keeps nothing between calls: no cookie goes out, none is stored.
+        credentials: 'omit',
       }),
   };
 }

@@ -48,6 +48,13 @@ export interface FileWriter {
 export interface FileSystem {
   /** Creates the file and its missing parent folders, and opens it, dropping earlier content. */
   openForWriting(path: string): Promise<FileWriter>;
+  /** The names of the files (not folders) in the folder; none when the folder does not exist. */
+  listFiles(folder: string): Promise<string[]>;
+  /**
+   * Puts the file at `from` in the place of `to`, in one step: whoever looks at `to` sees
+   * the earlier file or the new one, never neither. Both are in the same folder.
+   */
+  replace(from: string, to: string): Promise<void>;
   /** Deletes the file; a missing file is not an error. */
   remove(path: string): Promise<void>;
 }

@@ -1,12 +1,20 @@
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import type { ServerResponse } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { deflateSync, gzipSync } from 'node:zlib';
+import { brotliCompressSync, deflateSync, gzipSync } from 'node:zlib';
 
 import { createNodePlatform } from '../platform/node';
 import type { AppPlatform, FileSystem, Http } from '../platform/types';
+import { isPartFileName } from './partFiles';
 import { ProgressLog } from './testing/progressLog';
 import { refusedOrigin, reply, startTestServer, type TestServer } from './testing/testServer';
 import { ERROR_TEXTS, WebClient } from './webservices';
@@ -18,6 +26,7 @@ function pattern(length: number, seed: number): Buffer {
 
 const CHUNKS = [pattern(1024, 1), pattern(1024, 2), pattern(2048, 3)];
 const WHOLE = Buffer.concat(CHUNKS);
+const EARLIER = Buffer.from('an earlier package');
 
 /** Writes the chunks one by one, each after the client has reported the one before. */
 async function sendChunks(response: ServerResponse, chunks: Buffer[], log: ProgressLog) {
@@ -32,6 +41,7 @@ type Route = (response: ServerResponse) => void | Promise<void>;
 let server: TestServer;
 let route: Route;
 let folder: string;
+let targetFolder: string;
 let target: string;
 let log: ProgressLog;
 let platform: AppPlatform;
@@ -43,7 +53,8 @@ beforeAll(async () => {
 afterAll(() => server.close());
 beforeEach(async () => {
   folder = await mkdtemp(join(tmpdir(), 'norvane-download-'));
-  target = join(folder, 'sub', 'dir', 'apk-download.apk');
+  targetFolder = join(folder, 'sub', 'dir');
+  target = join(targetFolder, 'apk-download.apk');
   log = new ProgressLog();
   platform = createNodePlatform({ storageDirectory: folder });
   store = new WebClient({ baseUrl: `${server.origin}/`, platform });
@@ -56,87 +67,74 @@ function fileUrl(): string {
 }
 
 function writeEarlierFile(): void {
-  mkdirSync(join(folder, 'sub', 'dir'), { recursive: true });
-  writeFileSync(target, 'an earlier package');
+  mkdirSync(targetFolder, { recursive: true });
+  writeFileSync(target, EARLIER);
 }
 
+/** The names in the target's folder: the target, and any part files left in it. */
+function namesBesideTarget(): string[] {
+  return existsSync(targetFolder) ? readdirSync(targetFolder).sort() : [];
+}
+
+function partFiles(): string[] {
+  return namesBesideTarget().filter(isPartFileName);
+}
+
+/** Serves the four chunks with their length, paced by the client's reports. */
+const pacedWhole: Route = async (response) => {
+  response.writeHead(200, { 'Content-Length': String(WHOLE.length) });
+  await sendChunks(response, CHUNKS, log);
+  response.end();
+};
+
 describe('a successful download', () => {
-  test('reports each chunk after writing it and completes after the last report', async () => {
-    route = async (response) => {
-      response.writeHead(200, { 'Content-Length': String(WHOLE.length) });
-      await sendChunks(response, CHUNKS, log);
-      response.end();
-    };
-    const events: string[] = [];
-    const sizes: number[] = [];
+  test('writes each chunk to a part file beside the target before reporting it, and renames it at the end', async () => {
+    writeEarlierFile();
+    route = pacedWhole;
+    const seen: string[] = [];
     await store.download(fileUrl(), target, (received, total) => {
-      sizes.push(readFileSync(target).length);
-      events.push('report');
+      const [part, ...others] = partFiles();
+      const onDisk = part === undefined ? 0 : readFileSync(join(targetFolder, part)).length;
+      const targetNow = readFileSync(target).equals(EARLIER) ? 'earlier' : 'changed';
+      seen.push(
+        `${received}/${total} part ${onDisk}${others.length ? ' +' : ''} target ${targetNow}`,
+      );
       log.callback(received, total);
     });
-    events.push('done');
-    expect(log.reports).toEqual([
-      [1024, 4096],
-      [2048, 4096],
-      [4096, 4096],
+    seen.push('done');
+    expect(seen).toEqual([
+      '1024/4096 part 1024 target earlier',
+      '2048/4096 part 2048 target earlier',
+      '4096/4096 part 4096 target earlier',
+      'done',
     ]);
-    expect(sizes).toEqual([1024, 2048, 4096]);
-    expect(events).toEqual(['report', 'report', 'report', 'done']);
     expect(readFileSync(target).equals(WHOLE)).toBe(true);
+    expect(namesBesideTarget()).toEqual(['apk-download.apk']);
   });
 
-  test('drops the earlier content of the file', async () => {
-    writeFileSync(join(folder, 'old.apk'), Buffer.alloc(10000, 1));
-    route = (response) => reply(response, 200, WHOLE, { 'Content-Length': '4096' });
-    await store.download(fileUrl(), join(folder, 'old.apk'), () => undefined);
-    expect(readFileSync(join(folder, 'old.apk')).equals(WHOLE)).toBe(true);
-  });
-
-  test.each<[string, Route, number]>([
-    [
-      'a gzip-encoded body, which arrives decompressed, gives total -1',
-      (response) => {
-        const packed = gzipSync(WHOLE);
-        reply(response, 200, packed, {
-          'Content-Encoding': 'gzip',
-          'Content-Length': String(packed.length),
-        });
-      },
-      -1,
-    ],
-    [
-      'a deflate-encoded body gives total -1',
-      (response) => {
-        const packed = deflateSync(WHOLE);
-        reply(response, 200, packed, {
-          'Content-Encoding': 'deflate',
-          'Content-Length': String(packed.length),
-        });
-      },
-      -1,
-    ],
-    [
-      'no Content-Length (chunked) gives total -1',
-      async (response) => {
-        response.writeHead(200, { 'Content-Type': 'application/octet-stream' });
-        await sendChunks(response, CHUNKS, log);
-        response.end();
-      },
-      -1,
-    ],
-    [
-      'a Content-Length gives its value',
-      (response) => reply(response, 200, WHOLE, { 'Content-Length': '4096' }),
-      4096,
-    ],
-    [
-      'an identity encoding with a Content-Length gives the length',
-      (response) =>
-        reply(response, 200, WHOLE, { 'Content-Encoding': 'identity', 'Content-Length': '4096' }),
-      4096,
-    ],
-  ])('%s', async (_case, serve, total) => {
-    route = serve;
+  test.each<[string, Buffer | null, Record<string, string>, number]>([
+    ['gzip', gzipSync(WHOLE), { 'Content-Encoding': 'gzip' }, -1],
+    ['x-gzip', gzipSync(WHOLE), { 'Content-Encoding': 'x-gzip' }, -1],
+    ['GZIP in upper case', gzipSync(WHOLE), { 'Content-Encoding': 'GZIP' }, -1],
+    ['deflate', deflateSync(WHOLE), { 'Content-Encoding': 'deflate' }, -1],
+    ['br', brotliCompressSync(WHOLE), { 'Content-Encoding': 'br' }, -1],
+    ['gzip twice', gzipSync(gzipSync(WHOLE)), { 'Content-Encoding': 'gzip, gzip' }, -1],
+    ['br after gzip', brotliCompressSync(gzipSync(WHOLE)), { 'Content-Encoding': 'gzip,br' }, -1],
+    ['identity then gzip', gzipSync(WHOLE), { 'Content-Encoding': 'identity, gzip' }, -1],
+    ['identity', WHOLE, { 'Content-Encoding': 'identity' }, 4096],
+    ['IDENTITY', WHOLE, { 'Content-Encoding': 'IDENTITY' }, 4096],
+    ['no Content-Encoding', WHOLE, {}, 4096],
+    ['no Content-Length (chunked)', null, {}, -1],
+  ])('%s: total %p, the decoded bytes on disk', async (_case, sent, headers, total) => {
+    route =
+      sent === null
+        ? async (response) => {
+            response.writeHead(200, { 'Content-Type': 'application/octet-stream' });
+            await sendChunks(response, CHUNKS, log);
+            response.end();
+          }
+        : (response) =>
+            reply(response, 200, sent, { ...headers, 'Content-Length': String(sent.length) });
     await store.download(fileUrl(), target, log.callback);
     expect(log.reports.length).toBeGreaterThan(0);
     expect(log.reports.every(([, t]) => t === total)).toBe(true);
@@ -144,19 +142,37 @@ describe('a successful download', () => {
     expect(readFileSync(target).equals(WHOLE)).toBe(true);
   });
 
-  test('a 204 with no body leaves an empty file and makes no report', async () => {
+  test.each<[string, Route]>([
+    ['a 204 with no body', (response) => reply(response, 204)],
+    ['an empty 200 body', (response) => reply(response, 200, '', { 'Content-Length': '0' })],
+  ])('%s replaces the earlier file with an empty one and makes no report', async (_case, serve) => {
     writeEarlierFile();
-    route = (response) => reply(response, 204);
+    route = serve;
     await store.download(fileUrl(), target, log.callback);
     expect(log.reports).toEqual([]);
     expect(readFileSync(target)).toHaveLength(0);
+    expect(namesBesideTarget()).toEqual(['apk-download.apk']);
   });
 
-  test('an empty 200 body leaves an empty file and makes no report', async () => {
-    route = (response) => reply(response, 200, '', { 'Content-Length': '0' });
+  test.each<[string, Route]>([
+    [
+      '100 Continue',
+      (response) => {
+        response.writeContinue();
+        reply(response, 200, WHOLE, { 'Content-Length': '4096' });
+      },
+    ],
+    [
+      '103 Early Hints',
+      (response) => {
+        response.writeEarlyHints({ link: '</cover.png>; rel=preload' });
+        reply(response, 200, WHOLE, { 'Content-Length': '4096' });
+      },
+    ],
+  ])('an interim %s before the reply is skipped', async (_case, serve) => {
+    route = serve;
     await store.download(fileUrl(), target, log.callback);
-    expect(log.reports).toEqual([]);
-    expect(readFileSync(target)).toHaveLength(0);
+    expect(readFileSync(target).equals(WHOLE)).toBe(true);
   });
 });
 
@@ -219,20 +235,131 @@ describe('an empty chunk from the HTTP layer is neither written nor reported', (
   });
 });
 
-describe('a refused download', () => {
-  test.each([300, 400, 404, 500, 503])(
-    'status %p fails and leaves an earlier file unchanged',
-    async (status) => {
-      writeEarlierFile();
-      const before = readFileSync(target);
-      route = (response) => reply(response, status, 'not here', { 'Content-Length': '8' });
+/** A coded body cut short, but framed as complete: its Content-Length is what is sent. */
+function cutShort(coding: string, packed: Buffer): Route {
+  const cut = packed.subarray(0, Math.floor(packed.length / 2));
+  return (response) =>
+    reply(response, 200, cut, { 'Content-Encoding': coding, 'Content-Length': String(cut.length) });
+}
+
+function damaged(packed: Buffer, at: number): Buffer {
+  const copy = Buffer.from(packed);
+  copy[at] = (copy[at] ?? 0) ^ 0xff;
+  return copy;
+}
+
+/** A larger body, so that a fault in its middle falls after some reports. */
+const LARGE = Buffer.concat(Array.from({ length: 64 }, (_, i) => pattern(4096, i)));
+
+describe('a failed download leaves no part file, and whatever stood at the path as it was', () => {
+  const serveCoded =
+    (coding: string, packed: Buffer): Route =>
+    (response) =>
+      reply(response, 200, packed, {
+        'Content-Encoding': coding,
+        'Content-Length': String(packed.length),
+      });
+  const gzipped = gzipSync(LARGE);
+  const faults: [string, Route][] = [
+    ['a 404', (response) => reply(response, 404, 'not here', { 'Content-Length': '8' })],
+    ['a 500', (response) => reply(response, 500)],
+    ['a 300', (response) => reply(response, 300)],
+    [
+      'a connection lost after two chunks',
+      async (response) => {
+        response.writeHead(200, { 'Content-Length': '4096' });
+        await sendChunks(response, CHUNKS.slice(0, 2), log);
+        await log.reached(2);
+        response.socket?.destroy();
+      },
+    ],
+    [
+      'a chunked body cut mid-way',
+      async (response) => {
+        response.writeHead(200);
+        await sendChunks(response, CHUNKS.slice(0, 2), log);
+        await log.reached(2);
+        response.socket?.destroy();
+      },
+    ],
+    ['a truncated gzip body', cutShort('gzip', gzipped)],
+    ['a truncated deflate body', cutShort('deflate', deflateSync(LARGE))],
+    ['a truncated br body', cutShort('br', brotliCompressSync(LARGE))],
+    ['a corrupt gzip body', serveCoded('gzip', damaged(gzipped, Math.floor(gzipped.length / 2)))],
+    ['a gzip body with a bad CRC', serveCoded('gzip', damaged(gzipped, gzipped.length - 6))],
+    ['a gzip body that is not gzip', serveCoded('gzip', LARGE)],
+    ['a coding the client cannot undo', serveCoded('compress', LARGE)],
+  ];
+
+  describe.each([
+    ['an earlier file', true],
+    ['no earlier file', false],
+  ])('with %s', (_earlier, earlier) => {
+    test.each(faults)('%s', async (_case, serve) => {
+      if (earlier) writeEarlierFile();
+      route = serve;
       await expect(store.download(fileUrl(), target, log.callback)).rejects.toThrow(
         new Error(ERROR_TEXTS.download),
       );
-      expect(readFileSync(target).equals(before)).toBe(true);
-      expect(log.reports).toEqual([]);
-    },
-  );
+      expect(partFiles()).toEqual([]);
+      if (earlier) expect(readFileSync(target).equals(EARLIER)).toBe(true);
+      else expect(existsSync(target)).toBe(false);
+    });
+  });
+
+  test.each<[string, (failOn: number) => WebClient]>([
+    [
+      'a raising callback',
+      () => store, // the callback itself raises, below
+    ],
+    [
+      'a failing write',
+      (failOn) => {
+        let writes = 0;
+        const files: FileSystem = {
+          ...platform.files,
+          openForWriting: async (path) => {
+            const writer = await platform.files.openForWriting(path);
+            return {
+              close: () => writer.close(),
+              write: (chunk) =>
+                ++writes === failOn
+                  ? Promise.reject(new Error('disco cheio'))
+                  : writer.write(chunk),
+            };
+          },
+        };
+        return new WebClient({ platform: { ...platform, files } });
+      },
+    ],
+  ])('%s stops the reports and leaves the earlier file', async (kind, client) => {
+    writeEarlierFile();
+    route = pacedWhole;
+    const raising = kind === 'a raising callback';
+    const failure = client(2).download(fileUrl(), target, (received, total) => {
+      log.callback(received, total);
+      if (raising && log.reports.length === 2) throw new Error('a tela saiu');
+    });
+    await expect(failure).rejects.toThrow(new Error(ERROR_TEXTS.download));
+    expect(log.reports).toHaveLength(raising ? 2 : 1);
+    expect(readFileSync(target).equals(EARLIER)).toBe(true);
+    expect(partFiles()).toEqual([]);
+  });
+
+  test('a failing rename leaves the earlier file', async () => {
+    writeEarlierFile();
+    route = (response) => reply(response, 200, WHOLE, { 'Content-Length': '4096' });
+    const files: FileSystem = {
+      ...platform.files,
+      replace: () => Promise.reject(new Error('sem permissão')),
+    };
+    const failing = new WebClient({ platform: { ...platform, files } });
+    await expect(failing.download(fileUrl(), target, log.callback)).rejects.toThrow(
+      new Error(ERROR_TEXTS.download),
+    );
+    expect(readFileSync(target).equals(EARLIER)).toBe(true);
+    expect(partFiles()).toEqual([]);
+  });
 
   test.each<[string, () => Promise<string | undefined>]>([
     ['no server', async () => `${await refusedOrigin()}/app.apk`],
@@ -243,68 +370,7 @@ describe('a refused download', () => {
     await expect(store.download(await url(), target, log.callback)).rejects.toThrow(
       new Error(ERROR_TEXTS.download),
     );
-    expect(existsSync(target)).toBe(false);
-  });
-});
-
-describe('a download that breaks off', () => {
-  test('a lost connection fails and leaves no file', async () => {
-    writeEarlierFile();
-    route = async (response) => {
-      response.writeHead(200, { 'Content-Length': '4096' });
-      await sendChunks(response, CHUNKS.slice(0, 2), log);
-      await log.reached(2);
-      response.socket?.destroy();
-    };
-    await expect(store.download(fileUrl(), target, log.callback)).rejects.toThrow(
-      new Error(ERROR_TEXTS.download),
-    );
-    expect(log.reports).toEqual([
-      [1024, 4096],
-      [2048, 4096],
-    ]);
-    expect(existsSync(target)).toBe(false);
-  });
-
-  test('a throwing callback fails and the file keeps the chunks written', async () => {
-    route = async (response) => {
-      response.writeHead(200, { 'Content-Length': '4096' });
-      await sendChunks(response, CHUNKS, log);
-      response.end();
-    };
-    const failure = store.download(fileUrl(), target, (received, total) => {
-      log.callback(received, total);
-      if (log.reports.length === 2) throw new Error('a tela saiu');
-    });
-    await expect(failure).rejects.toThrow(new Error(ERROR_TEXTS.download));
-    expect(log.reports).toHaveLength(2);
-    expect(readFileSync(target).equals(Buffer.concat(CHUNKS.slice(0, 2)))).toBe(true);
-  });
-
-  test('a failing write fails, stops the reports and keeps what was written', async () => {
-    let writes = 0;
-    const failingFiles: FileSystem = {
-      ...platform.files,
-      openForWriting: async (path) => {
-        const writer = await platform.files.openForWriting(path);
-        return {
-          close: () => writer.close(),
-          write: (chunk) =>
-            ++writes === 2 ? Promise.reject(new Error('disco cheio')) : writer.write(chunk),
-        };
-      },
-    };
-    const failing = new WebClient({ platform: { ...platform, files: failingFiles } });
-    route = async (response) => {
-      response.writeHead(200, { 'Content-Length': '4096' });
-      await sendChunks(response, CHUNKS, log);
-      response.end();
-    };
-    await expect(failing.download(fileUrl(), target, log.callback)).rejects.toThrow(
-      new Error(ERROR_TEXTS.download),
-    );
-    expect(log.reports).toEqual([[1024, 4096]]);
-    expect(readFileSync(target).equals(CHUNKS[0] ?? Buffer.alloc(0))).toBe(true);
+    expect(namesBesideTarget()).toEqual([]);
   });
 
   test('a file that cannot be created fails the download', async () => {
@@ -327,78 +393,150 @@ describe('a download that breaks off', () => {
   });
 });
 
-describe('two downloads to the same path', () => {
-  test('never interleave: the later one starts after the earlier one has finished', async () => {
-    const first = [pattern(1024, 5), pattern(1024, 6), pattern(1024, 7)];
-    const second = [pattern(512, 8), pattern(512, 9)];
-    const firstLog = new ProgressLog();
-    const secondLog = new ProgressLog();
-    const routes = new Map<string, Route>([
-      [
-        '/first',
-        async (response) => {
-          response.writeHead(200, { 'Content-Length': '3072' });
-          await sendChunks(response, first, firstLog);
-          response.end();
-        },
-      ],
-      [
-        '/second',
-        async (response) => {
-          response.writeHead(200, { 'Content-Length': '1024' });
-          await sendChunks(response, second, secondLog);
-          response.end();
-        },
-      ],
-    ]);
-    const twoRoutes = await startTestServer((request, response) =>
-      routes.get(request.path)?.(response),
+/** A server whose routes are set per test, by request path. */
+async function routedServer(routes: Map<string, Route>): Promise<TestServer> {
+  return startTestServer((request, response) => routes.get(request.path)?.(response));
+}
+
+describe('downloads to one path never wait for one another, and the last to finish owns it', () => {
+  let routes: Map<string, Route>;
+  let twoRoutes: TestServer;
+  beforeEach(async () => {
+    routes = new Map();
+    twoRoutes = await routedServer(routes);
+  });
+  afterEach(() => twoRoutes.close());
+
+  const first = Buffer.concat([pattern(1024, 5), pattern(1024, 6), pattern(1024, 7)]);
+  const second = Buffer.concat([pattern(512, 8), pattern(512, 9)]);
+
+  test.each<[string, 'fails' | 'completes', Buffer]>([
+    ['fails: the second keeps the path', 'fails', second],
+    ['completes: it owns the path, finishing last', 'completes', first],
+  ])(
+    'a stalled download, then a second one; the stalled one later %s',
+    async (_case, end, owner) => {
+      let resume = () => {};
+      const stalled = new Promise<void>((resolve) => {
+        resume = resolve;
+      });
+      const firstLog = new ProgressLog();
+      routes.set('/first', async (response) => {
+        response.writeHead(200, { 'Content-Length': String(first.length) });
+        response.write(first.subarray(0, 1024));
+        await stalled;
+        if (end === 'fails') response.socket?.destroy();
+        else response.end(first.subarray(1024));
+      });
+      routes.set('/second', (response) =>
+        reply(response, 200, second, { 'Content-Length': String(second.length) }),
+      );
+      const a = store.download(`${twoRoutes.origin}/first`, target, firstLog.callback);
+      await firstLog.reached(1);
+      await store.download(`${twoRoutes.origin}/second`, target, () => undefined);
+      expect(readFileSync(target).equals(second)).toBe(true);
+      expect(partFiles()).toHaveLength(1);
+
+      resume();
+      if (end === 'fails') await expect(a).rejects.toThrow(new Error(ERROR_TEXTS.download));
+      else await a;
+      expect(readFileSync(target).equals(owner)).toBe(true);
+      expect(namesBesideTarget()).toEqual(['apk-download.apk']);
+    },
+  );
+
+  test('three spellings of one path interleave their chunks, and each writes its own file', async () => {
+    mkdirSync(targetFolder, { recursive: true });
+    symlinkSync(targetFolder, join(folder, 'link'));
+    const spellings = [
+      join(folder, 'sub', 'dir', '.', 'apk-download.apk'),
+      `${join(folder, 'sub')}//dir/apk-download.apk`,
+      join(folder, 'link', 'apk-download.apk'),
+    ];
+    const bodies = spellings.map((_, n) => Buffer.concat([pattern(700, n), pattern(900, n + 3)]));
+    // Each body goes out in two halves, the second halves only once every first half is written.
+    const logs = spellings.map(() => new ProgressLog());
+    const allFirstHalves = () => Promise.all(logs.map((each) => each.reached(1)));
+    bodies.forEach((body, n) => {
+      routes.set(`/${n}`, async (response) => {
+        response.writeHead(200, { 'Content-Length': String(body.length) });
+        response.write(body.subarray(0, 700));
+        await allFirstHalves();
+        response.end(body.subarray(700));
+      });
+    });
+    const onDisk: string[] = [];
+    await Promise.all(
+      spellings.map((spelling, n) =>
+        store.download(`${twoRoutes.origin}/${n}`, spelling, (received, total) => {
+          logs[n]?.callback(received, total);
+          if (received === total) onDisk.push(`${n}`);
+        }),
+      ),
     );
-    const contents: string[] = [];
-    const watch =
-      (name: string, expected: Buffer, own: ProgressLog) => (received: number, total: number) => {
-        const onDisk = readFileSync(target);
-        contents.push(
-          `${name}:${onDisk.equals(expected.subarray(0, received)) ? 'own bytes' : 'mixed'}`,
-        );
-        own.callback(received, total);
-      };
-    try {
-      const a = store.download(
-        `${twoRoutes.origin}/first`,
-        target,
-        watch('a', Buffer.concat(first), firstLog),
-      );
-      const b = store.download(
-        `${twoRoutes.origin}/second`,
-        target,
-        watch('b', Buffer.concat(second), secondLog),
-      );
-      await Promise.all([a, b]);
-      expect(contents).toEqual([
-        'a:own bytes',
-        'a:own bytes',
-        'a:own bytes',
-        'b:own bytes',
-        'b:own bytes',
-      ]);
-      expect(readFileSync(target).equals(Buffer.concat(second))).toBe(true);
-    } finally {
-      await twoRoutes.close();
-    }
+    expect(onDisk.sort()).toEqual(['0', '1', '2']);
+    const final = readFileSync(target);
+    expect(bodies.some((body) => body.equals(final))).toBe(true);
+    expect(namesBesideTarget()).toEqual(['apk-download.apk']);
   });
 
-  test('a refused earlier download does not hold back the later one', async () => {
-    const paths: string[] = [];
-    route = (response) => {
-      paths.push('answered');
-      if (paths.length === 1) reply(response, 404);
-      else reply(response, 200, WHOLE, { 'Content-Length': '4096' });
-    };
-    const a = store.download(fileUrl(), target, () => undefined);
-    const b = store.download(fileUrl(), target, () => undefined);
+  test('a refused download does not hold back another one', async () => {
+    routes.set('/refused', (response) => reply(response, 404));
+    routes.set('/fine', (response) => reply(response, 200, WHOLE, { 'Content-Length': '4096' }));
+    const a = store.download(`${twoRoutes.origin}/refused`, target, () => undefined);
+    const b = store.download(`${twoRoutes.origin}/fine`, target, () => undefined);
     await expect(a).rejects.toThrow(new Error(ERROR_TEXTS.download));
     await expect(b).resolves.toBeUndefined();
     expect(readFileSync(target).equals(WHOLE)).toBe(true);
+  });
+});
+
+describe('part files left behind', () => {
+  const LEFTOVERS = ['.apk-download.apk.0123456789ab.part', '.other.apk.zzzzzzzzzzzz.part'];
+  const NOT_PARTS = ['notes.txt', '.apk-download.apk.part', '.apk-download.apk.short.part'];
+
+  test.each<[string, Route]>([
+    ['a download that completes', (response) => reply(response, 200, WHOLE)],
+    ['a refused download', (response) => reply(response, 404)],
+  ])('are removed when %s starts in their folder; other files stay', async (_case, serve) => {
+    mkdirSync(targetFolder, { recursive: true });
+    for (const name of [...LEFTOVERS, ...NOT_PARTS]) writeFileSync(join(targetFolder, name), 'x');
+    route = serve;
+    await store.download(fileUrl(), target, () => undefined).catch(() => undefined);
+    expect(namesBesideTarget().filter((name) => name !== 'apk-download.apk')).toEqual(
+      [...NOT_PARTS].sort(),
+    );
+  });
+
+  test('a running download keeps its part file while another starts in the folder', async () => {
+    let resume = () => {};
+    const held = new Promise<void>((resolve) => {
+      resume = resolve;
+    });
+    const routes = new Map<string, Route>([
+      [
+        '/held',
+        async (response) => {
+          response.writeHead(200, { 'Content-Length': String(WHOLE.length) });
+          response.write(WHOLE.subarray(0, 1024));
+          await held;
+          response.end(WHOLE.subarray(1024));
+        },
+      ],
+      ['/other', (response) => reply(response, 200, 'other')],
+    ]);
+    const routed = await routedServer(routes);
+    try {
+      const heldLog = new ProgressLog();
+      const running = store.download(`${routed.origin}/held`, target, heldLog.callback);
+      await heldLog.reached(1);
+      await store.download(`${routed.origin}/other`, join(targetFolder, 'other.apk'), () => {});
+      resume();
+      await running;
+      expect(readFileSync(target).equals(WHOLE)).toBe(true);
+      expect(namesBesideTarget()).toEqual(['apk-download.apk', 'other.apk']);
+    } finally {
+      await routed.close();
+    }
   });
 });

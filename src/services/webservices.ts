@@ -1,10 +1,10 @@
 import { STORE_BASE_URL } from '../config';
 import { appPlatform } from '../platform/current';
 import type { AppPlatform } from '../platform/types';
-import { downloadQueue } from './downloadQueue';
 import { receiveToFile, type ProgressCallback } from './fileDownload';
 import { formBody, type FormMember } from './formEncoding';
 import { sharedHttpClient } from './httpClient';
+import { removeStalePartFiles } from './partFiles';
 import { CATALOGUE_ID, ENDPOINTS, FORM_CONTENT_TYPE, PRODUCT_NAME } from './protocol';
 import type { CatalogueList } from './records';
 import { decodeReply } from './replyDecoding';
@@ -90,19 +90,21 @@ export class WebClient {
     );
   }
 
-  /** Fetches the file at `url` into `path`, reporting after each chunk written. */
+  /**
+   * Fetches the file at `url` into `path`, reporting after each chunk written. Downloads never
+   * wait for one another: each writes a file of its own, and the last to finish owns `path`.
+   */
   async download(
     url: string | undefined,
     path: string,
     onProgress: ProgressCallback,
   ): Promise<void> {
     try {
-      await downloadQueue.run(path, async () => {
-        if (url === undefined) throw new TypeError('No download address');
-        const { http, files } = this.platform;
-        const response = await sharedHttpClient.send(http, url, { method: 'GET' });
-        await receiveToFile(response, files, path, onProgress);
-      });
+      if (url === undefined) throw new TypeError('No download address');
+      const { http, files } = this.platform;
+      await removeStalePartFiles(files, path);
+      const response = await sharedHttpClient.send(http, url, { method: 'GET' });
+      await receiveToFile(response, files, path, onProgress);
     } catch {
       throw new Error(ERROR_TEXTS.download);
     }

@@ -1,18 +1,14 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
 import { createNodePlatform, type NodePlatformOptions } from '../platform/node';
 import type { AppPlatform } from '../platform/types';
 import { startTestServer, replyJson, type TestServer } from './testing/testServer';
 import { WebClient } from './webservices';
 
-// What Node's fetch adds on its own; the client sets nothing beyond Content-Type.
-const HTTP_LAYER_HEADERS = [
-  'accept',
-  'accept-encoding',
-  'accept-language',
-  'connection',
-  'host',
-  'sec-fetch-mode',
-  'user-agent',
-];
+// What the Node form's HTTP layer adds on its own; the client sets nothing beyond Content-Type.
+const HTTP_LAYER_HEADERS = ['accept-encoding', 'connection', 'host'];
 
 let server: TestServer;
 beforeAll(async () => {
@@ -136,4 +132,33 @@ describe('the GET of a download', () => {
     const own = Object.keys(request?.headers ?? {}).filter((h) => !HTTP_LAYER_HEADERS.includes(h));
     expect(own).toEqual([]);
   });
+});
+
+test('a cookie the server sets is never sent back, on a form request or a download', async () => {
+  const cookieServer = await startTestServer((_request, response) => {
+    response.setHeader('Set-Cookie', ['session=s3cr3t; Path=/', 'other=1; Path=/; Max-Age=3600']);
+    replyJson(response, { result: true });
+  });
+  const folder = await mkdtemp(join(tmpdir(), 'norvane-cookies-'));
+  try {
+    const signIn = new WebClient({
+      baseUrl: `${cookieServer.origin}/`,
+      platform: createNodePlatform(),
+    });
+    const path = join(folder, 'apk-download.apk');
+    await signIn.chkDevice();
+    await signIn.initDownloader('h');
+    await signIn.download(`${cookieServer.origin}/files/app.apk`, path, () => undefined);
+    await signIn.chkDevice();
+    expect(cookieServer.requests).toHaveLength(4);
+    expect(cookieServer.requests.map((request) => request.headers.cookie)).toEqual([
+      undefined,
+      undefined,
+      undefined,
+      undefined,
+    ]);
+  } finally {
+    await cookieServer.close();
+    await rm(folder, { recursive: true, force: true });
+  }
 });

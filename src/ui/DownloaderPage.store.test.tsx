@@ -49,7 +49,7 @@ beforeEach(async () => {
   server.requests.length = 0;
   handedOver = [];
   storage = await mkdtemp(join(tmpdir(), 'norvane-download-'));
-  const node = createNodePlatform({ fetch: nodeFetch, storageDirectory: storage });
+  const node = createNodePlatform({ storageDirectory: storage });
   platform = {
     ...node,
     installPackage: (path) => {
@@ -151,10 +151,11 @@ test('two overlapping downloads each hand the installer a whole file, never a mi
     </>,
   );
   await waitFor(() => expect(requests()).toContain('GET /first.apk'));
-  // Paces the held server only: the second download must wait for the first either way.
+  // Frees the first should the second request never come; neither download waits for the other.
   setTimeout(release, 200);
 
   await waitFor(() => expect(platform.installed).toHaveLength(2));
-  expect(handedOver.map(runs)).toEqual(['A×4096', 'B×2048']);
-  expect(requests()).toEqual(['GET /first.apk', 'GET /second.apk']);
+  // Two renames that end together may land in either order, so either screen may hand over either file.
+  for (const file of handedOver) expect(['A×4096', 'B×2048']).toContain(runs(file));
+  expect(requests().sort()).toEqual(['GET /first.apk', 'GET /second.apk']);
 });

@@ -1,4 +1,5 @@
-import { File, FileMode, type FileHandle } from 'expo-file-system';
+import { Directory, File, FileMode, type FileHandle } from 'expo-file-system';
+import { moveAsync } from 'expo-file-system/legacy';
 
 import type { FileSystem, FileWriter } from '../types';
 
@@ -8,8 +9,12 @@ function attempt<T>(step: () => T): Promise<T> {
 }
 
 // expo-file-system takes file:// URIs; a plain absolute path is turned into one.
+function uriOf(path: string): string {
+  return path.startsWith('/') ? `file://${encodeURI(path)}` : path;
+}
+
 export function fileAt(path: string): File {
-  return new File(path.startsWith('/') ? `file://${encodeURI(path)}` : path);
+  return new File(uriOf(path));
 }
 
 function handleWriter(handle: FileHandle): FileWriter {
@@ -26,6 +31,19 @@ export const androidFiles: FileSystem = {
       if (!file.exists) file.create({ intermediates: true });
       return handleWriter(file.open(FileMode.Truncate));
     }),
+  listFiles: (folder) =>
+    attempt(() => {
+      const directory = new Directory(uriOf(folder));
+      if (!directory.exists) return [];
+      return directory
+        .list()
+        .filter((entry) => entry instanceof File)
+        .map((entry) => entry.name);
+    }),
+  // File.move with overwrite deletes the target before it renames (CopyMoveStrategy.kt,
+  // prepareAsDestination), so a failure between the two loses the earlier file. The legacy
+  // moveAsync is one java.io.File.renameTo (FileSystemLegacyModule.kt), which is rename(2).
+  replace: (from, to) => moveAsync({ from: uriOf(from), to: uriOf(to) }),
   remove: (path) =>
     attempt(() => {
       const file = fileAt(path);

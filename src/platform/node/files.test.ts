@@ -64,3 +64,38 @@ describe('nodeFiles.remove', () => {
     expect(existsSync(path)).toBe(false);
   });
 });
+
+describe('nodeFiles.listFiles', () => {
+  test('gives the names of the files in the folder, not of its folders', async () => {
+    writeFileSync(join(folder, 'a.apk'), 'a');
+    writeFileSync(join(folder, '.hidden.part'), 'b');
+    mkdirSync(join(folder, 'inner'));
+    expect((await nodeFiles.listFiles(folder)).sort()).toEqual(['.hidden.part', 'a.apk']);
+  });
+
+  test('gives none for a folder that does not exist', async () => {
+    await expect(nodeFiles.listFiles(join(folder, 'missing'))).resolves.toEqual([]);
+  });
+});
+
+describe('nodeFiles.replace', () => {
+  test.each([
+    ['over an earlier file', true],
+    ['where there was none', false],
+  ])('puts the file in the place of the target %s', async (_case, earlier) => {
+    const target = join(folder, 'apk-download.apk');
+    if (earlier) writeFileSync(target, 'earlier');
+    writeFileSync(join(folder, '.part'), 'new');
+    await nodeFiles.replace(join(folder, '.part'), target);
+    expect(readFileSync(target, 'latin1')).toBe('new');
+    expect(existsSync(join(folder, '.part'))).toBe(false);
+  });
+
+  test('fails and leaves both as they were when a folder stands at the target', async () => {
+    mkdirSync(join(folder, 'dir'));
+    writeFileSync(join(folder, 'dir', 'keep'), '');
+    writeFileSync(join(folder, '.part'), 'new');
+    await expect(nodeFiles.replace(join(folder, '.part'), join(folder, 'dir'))).rejects.toThrow();
+    expect(readFileSync(join(folder, '.part'), 'latin1')).toBe('new');
+  });
+});

@@ -1,5 +1,5 @@
 import { writeSync } from 'node:fs';
-import { mkdir, open, rm, type FileHandle } from 'node:fs/promises';
+import { mkdir, open, readdir, rename, rm, type FileHandle } from 'node:fs/promises';
 import { dirname } from 'node:path';
 
 import type { FileSystem, FileWriter } from '../types';
@@ -20,10 +20,25 @@ function handleWriter(handle: FileHandle): FileWriter {
   };
 }
 
+function isMissing(error: unknown): boolean {
+  return (error as NodeJS.ErrnoException | null)?.code === 'ENOENT';
+}
+
 export const nodeFiles: FileSystem = {
   openForWriting: async (path) => {
     await mkdir(dirname(path), { recursive: true });
     return handleWriter(await open(path, 'w'));
   },
+  listFiles: async (folder) => {
+    try {
+      const entries = await readdir(folder, { withFileTypes: true });
+      return entries.filter((entry) => entry.isFile()).map((entry) => entry.name);
+    } catch (error) {
+      if (isMissing(error)) return [];
+      throw error;
+    }
+  },
+  // rename(2) swaps the directory entry atomically, replacing an existing file.
+  replace: (from, to) => rename(from, to),
   remove: (path) => rm(path, { force: true }),
 };

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { isWebAddress } from '../../services/webAddress';
 import type { AppPlatform } from '../types';
 import { nodeFiles } from './files';
-import { createNodeHttp } from './http';
+import { nodeHttp } from './http';
 
 export interface NodePlatformOptions {
   /** The model name the device service gives; null for none. */
@@ -16,8 +16,6 @@ export interface NodePlatformOptions {
   android?: boolean;
   /** The storage directory; a new temporary directory when left out. */
   storageDirectory?: string | null;
-  /** The fetch to use; Node's own global fetch when left out. */
-  fetch?: typeof fetch;
   /** Whether the URL opener can open an address; all web addresses when left out. */
   canOpen?: (url: string) => boolean;
 }
@@ -42,7 +40,7 @@ export function createNodePlatform(options: NodePlatformOptions = {}): NodePlatf
       deviceId: () => Promise.resolve(deviceId),
       isAndroid: () => android,
     },
-    http: createNodeHttp(options.fetch ?? globalThis.fetch),
+    http: nodeHttp,
     files: nodeFiles,
     storageDirectory: () => {
       if (options.storageDirectory !== undefined) return Promise.resolve(options.storageDirectory);

@@ -1,5 +1,10 @@
 import type { FileSystem, FileWriter } from '../types';
-import { opfsParent } from './originPrivatePath';
+import { opfsFolder, opfsParent } from './originPrivatePath';
+
+/** `move` is in Chromium's origin-private file system but not yet in TypeScript's DOM types. */
+interface MovableFileHandle extends FileSystemFileHandle {
+  move(destination: FileSystemDirectoryHandle, name: string): Promise<void>;
+}
 
 function isNotFound(error: unknown): boolean {
   return error instanceof DOMException && error.name === 'NotFoundError';
@@ -18,6 +23,29 @@ export const webFiles: FileSystem = {
       close: () => stream.close(),
     };
     return writer;
+  },
+  listFiles: async (path) => {
+    let folder: FileSystemDirectoryHandle;
+    try {
+      folder = await opfsFolder(await storageRoot(), path);
+    } catch (error) {
+      if (isNotFound(error)) return [];
+      throw error;
+    }
+    const names: string[] = [];
+    for await (const [name, handle] of folder.entries()) {
+      if (handle.kind === 'file') names.push(name);
+    }
+    return names;
+  },
+  // Chromium's move replaces an existing file in one step; it refuses while either file
+  // has a writer open, which a finished download no longer has.
+  replace: async (from, to) => {
+    const root = await storageRoot();
+    const source = await opfsParent(root, from, { create: false });
+    const target = await opfsParent(root, to, { create: false });
+    const handle = (await source.folder.getFileHandle(source.name)) as MovableFileHandle;
+    await handle.move(target.folder, target.name);
   },
   remove: async (path) => {
     try {

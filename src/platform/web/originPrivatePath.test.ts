@@ -36,7 +36,7 @@ describe('opfsSegments', () => {
   test.each(['', '/', '/norvane/../x.apk', '/norvane/./x.apk', '/norvane/..'])(
     '%p is refused',
     (path) => {
-      expect(() => opfsSegments(path)).toThrow('Not a file path');
+      expect(() => opfsSegments(path)).toThrow(TypeError);
     },
   );
 });

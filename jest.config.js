@@ -18,7 +18,6 @@ module.exports = {
     {
       displayName: 'screens',
       preset: 'jest-expo',
-      testEnvironment: '<rootDir>/jest/screens-environment.js',
       testMatch: [
         '<rootDir>/**/*.test.tsx',
         ...screenFolders.map((folder) => `${folder}**/*.test.ts`),

@@ -122,6 +122,7 @@ function startFeed(feed: NativeBodyFeed, kind: FeedKind, meter: Meter): void {
 /** Node's files, counting writes and what arrived between two writes. */
 function meteredFiles(meter: Meter): FileSystem {
   return {
+    ...nodeFiles,
     openForWriting: async (path) => {
       const writer = await nodeFiles.openForWriting(path);
       return {
@@ -138,7 +139,6 @@ function meteredFiles(meter: Meter): FileSystem {
         close: () => writer.close(),
       };
     },
-    remove: (path) => nodeFiles.remove(path),
   };
 }
 

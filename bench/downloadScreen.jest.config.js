@@ -5,7 +5,6 @@ const path = require('node:path');
 module.exports = {
   rootDir: path.join(__dirname, '..'),
   preset: 'jest-expo',
-  testEnvironment: '<rootDir>/jest/screens-environment.js',
   testMatch: ['<rootDir>/bench/downloadScreen.bench.tsx'],
   testPathIgnorePatterns: ['/node_modules/'],
 };

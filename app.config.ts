@@ -1,7 +1,7 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 import { checkStoreUrl, DEFAULT_STORE_URL } from './config/storeUrl';
-import { APP_TITLE, CLIENT_VERSION } from './src/services/protocol';
+import { APP_TITLE, CLIENT_VERSION } from './src/protocol/constants';
 
 // A development build is what `expo start` serves, or a build that asks for
 // it explicitly (the browser tests and benchmarks build against a local store).

@@ -3,6 +3,39 @@ const expoConfig = require('eslint-config-expo/flat');
 const prettierConfig = require('eslint-config-prettier');
 const globals = require('globals');
 
+/** Nothing under src/ imports the tools. */
+const toolZones = [
+  {
+    target: './src',
+    from: ['./scripts', './devstore', './bench', './e2e'],
+    message: 'The app imports none of the tools; the tools may import src/.',
+  },
+];
+
+const appZones = [
+  {
+    target: ['./src/services', './src/platform', './src/utils', './src/protocol'],
+    from: './src/ui',
+    message: 'The screens are the top layer: services, utils, the platform and the protocol import nothing from src/ui.',
+  },
+  {
+    target: ['./src/platform', './src/utils', './src/protocol'],
+    from: './src/services',
+    message: 'Utils, the platform and the protocol sit below the services; a rule both use goes in src/protocol.',
+  },
+  {
+    target: ['./src/platform', './src/protocol'],
+    from: './src/utils',
+    message: 'The platform sits below utils: it imports only src/protocol.',
+  },
+  {
+    target: './src/protocol',
+    from: './src/platform',
+    message: "The protocol's rules import nothing of the app.",
+  },
+  ...toolZones,
+];
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -27,26 +60,15 @@ module.exports = defineConfig([
     languageOptions: { globals: globals.jest },
   },
   {
-    // Imports point one way: screens use the services and the platform, the tools use src/.
+    // Imports point one way, down: screens, then the services, then utils, then the platform,
+    // then the protocol's rules; the tools sit above them all.
+    rules: { 'import/no-restricted-paths': ['error', { basePath: __dirname, zones: appZones }] },
+  },
+  {
+    // A test may put the layers above its module together to drive it (a stack for `push`).
+    files: ['**/*.test.ts', '**/*.test.tsx'],
     rules: {
-      'import/no-restricted-paths': [
-        'error',
-        {
-          basePath: __dirname,
-          zones: [
-            {
-              target: ['./src/services', './src/platform'],
-              from: './src/ui',
-              message: 'The services and the platform know nothing of screens.',
-            },
-            {
-              target: './src',
-              from: ['./scripts', './devstore', './bench', './e2e'],
-              message: 'The app imports none of the tools; the tools may import src/.',
-            },
-          ],
-        },
-      ],
+      'import/no-restricted-paths': ['error', { basePath: __dirname, zones: toolZones }],
     },
   },
   {

@@ -1,4 +1,4 @@
-import { CLIENT_VERSION } from '../src/services/protocol';
+import { CLIENT_VERSION } from '../src/protocol/constants';
 
 /** What one scenario makes the store do; every scenario differs from `normal` in one column. */
 export interface ScenarioBehaviour {

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, describe, test } from 'node:test';
 
 import type { ScenarioName } from '../devstore/scenarios';
-import { APP_TITLE, ENDPOINTS } from '../src/services/protocol';
+import { APP_TITLE, ENDPOINTS } from '../src/protocol/constants';
 import { topBarTitle } from './catalogueScreen';
 import { e2eEnvironment } from './environment';
 import { assertAccessible } from './screenAudit';

@@ -6,7 +6,7 @@ import { describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { ENDPOINTS, PACKAGE_FILE_NAME } from '../src/services/protocol';
+import { ENDPOINTS, PACKAGE_FILE_NAME } from '../src/protocol/constants';
 import { cardOf } from './catalogueScreen';
 import { e2eEnvironment } from './environment';
 import { assertAccessible } from './screenAudit';

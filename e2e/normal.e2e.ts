@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { before, describe, test } from 'node:test';
 
-import { APP_TITLE, ENDPOINTS } from '../src/services/protocol';
+import { APP_TITLE, ENDPOINTS } from '../src/protocol/constants';
 import { cardOf, SCROLL_DOWN, SCROLL_UP, scrollOffsetAround, topBarTitle } from './catalogueScreen';
 import { e2eEnvironment } from './environment';
 import { assertAccessible } from './screenAudit';

@@ -14,7 +14,7 @@ import {
 import { TOP_BAR_TITLE } from './ui/theme/headerOptions';
 import { AppStack } from './ui/navigation/AppStack';
 import { CloseRequestContext } from './ui/navigation/closeRequest';
-import type { ScreenStackParams } from './ui/navigation/screenStack';
+import type { ScreenStackParams } from './utils/screenStack';
 import { useStartOverAfterClose } from './ui/navigation/useStartOverAfterClose';
 
 const documentTitle = { formatter: () => TOP_BAR_TITLE };

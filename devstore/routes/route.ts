@@ -1,6 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import { FORM_CONTENT_TYPE } from '../../src/services/protocol';
+import { FORM_CONTENT_TYPE } from '../../src/protocol/constants';
 import { decodeForm, type FormMembers, MalformedFormError } from '../form';
 import { BodyTooLargeError, mediaType, readBody, type SentBytes, sendText } from '../reply';
 

@@ -1,6 +1,6 @@
 import type { IncomingMessage } from 'node:http';
 
-import { CATALOGUE_ID, ENDPOINTS } from '../../src/services/protocol';
+import { CATALOGUE_ID, ENDPOINTS } from '../../src/protocol/constants';
 import { appByHash } from '../catalogue';
 import { catalogueBody } from '../catalogueBody';
 import type { FormMembers } from '../form';

@@ -1,6 +1,6 @@
 import { type IncomingHttpHeaders, type OutgoingHttpHeaders, request } from 'node:http';
 
-import { FORM_CONTENT_TYPE } from '../../src/services/protocol';
+import { FORM_CONTENT_TYPE } from '../../src/protocol/constants';
 
 export interface RawReply {
   status: number;

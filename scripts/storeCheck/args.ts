@@ -1,6 +1,6 @@
 import { parseArgs } from 'node:util';
 
-import { isWebAddress } from '../../src/services/webAddress';
+import { isWebAddress } from '../../src/protocol/webAddress';
 import { describeError } from '../../src/utils/describeError';
 
 export interface CheckOptions {

@@ -4,8 +4,8 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 
 import { downloadTotal, isEncoded } from '../../src/services/downloadTotal';
-import { PACKAGE_FILE_NAME } from '../../src/services/protocol';
-import { isWebAddress } from '../../src/services/webAddress';
+import { PACKAGE_FILE_NAME } from '../../src/protocol/constants';
+import { isWebAddress } from '../../src/protocol/webAddress';
 import type { WebClient } from '../../src/services/webservices';
 import { describeError } from '../../src/utils/describeError';
 import type { OutputStream } from './output';

@@ -1,4 +1,4 @@
-import { CLIENT_VERSION } from '../../src/services/protocol';
+import { CLIENT_VERSION } from '../../src/protocol/constants';
 import { isJsonObject } from '../../src/services/records';
 import { decideGate, MAINTENANCE } from '../../src/services/storeOptions';
 

@@ -1,5 +1,5 @@
 import type { HttpHeaders } from '../platform/types';
-import { contentCodings } from './contentCodings';
+import { contentCodings } from '../protocol/contentCodings';
 
 /** Whether the body was sent under some coding: any Content-Encoding entry but identity. */
 export function isEncoded(headers: HttpHeaders): boolean {

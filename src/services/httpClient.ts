@@ -1,5 +1,5 @@
 import type { Http, HttpResponse } from '../platform/types';
-import { requireWebAddress } from './webAddress';
+import { requireWebAddress } from '../protocol/webAddress';
 
 /** Redirects followed in a row before a request fails. */
 export const MAX_REDIRECTS = 5;

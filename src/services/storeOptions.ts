@@ -1,4 +1,4 @@
-import { CLIENT_VERSION } from './protocol';
+import { CLIENT_VERSION } from '../protocol/constants';
 import { isJsonObject, textMember } from './records';
 
 /** The information dialog's text when the store refuses the device. */

@@ -5,7 +5,7 @@ import { receiveToFile, type ProgressCallback } from './fileDownload';
 import { formBody, type FormMember } from './formEncoding';
 import { sharedHttpClient } from './httpClient';
 import { removeStalePartFiles } from './partFiles';
-import { CATALOGUE_ID, ENDPOINTS, FORM_CONTENT_TYPE, PRODUCT_NAME } from './protocol';
+import { CATALOGUE_ID, ENDPOINTS, FORM_CONTENT_TYPE, PRODUCT_NAME } from '../protocol/constants';
 import type { CatalogueList } from './records';
 import { decodeReply } from './replyDecoding';
 import { readVerdict, requireArray } from './verdict';
@@ -19,7 +19,7 @@ export interface WebClientOptions {
   platform?: AppPlatform;
 }
 
-export { ENDPOINTS, FORM_CONTENT_TYPE } from './protocol';
+export { ENDPOINTS, FORM_CONTENT_TYPE } from '../protocol/constants';
 
 export const ERROR_TEXTS = {
   chkDevice: 'Ocorreu um erro no chkDevice',

@@ -13,7 +13,7 @@ import { CoverPager } from './components/CoverPager';
 import { ExpandableSection } from './components/ExpandableSection';
 import { Icon, type IconName } from './components/Icon';
 import { DownloadPage } from './DownloaderPage';
-import type { ScreenNavigation } from './navigation/screenStack';
+import type { ScreenNavigation } from '../utils/screenStack';
 import { colors } from './theme/colors';
 import { coverPlaceholder } from './theme/coverPlaceholder';
 

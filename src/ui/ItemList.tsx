@@ -8,7 +8,7 @@ import { push } from '../utils/nav';
 import { AppDetails } from './AppDetails';
 import { AppIdentity } from './components/AppIdentity';
 import type { ListScroller } from './hooks/listScroller';
-import type { ScreenNavigation } from './navigation/screenStack';
+import type { ScreenNavigation } from '../utils/screenStack';
 import { colors } from './theme/colors';
 
 export interface ItemListProps {

@@ -2,7 +2,7 @@ import { Image } from 'expo-image';
 import { StatusBar } from 'expo-status-bar';
 import { StyleSheet, View } from 'react-native';
 
-import { APP_TITLE } from '../services/protocol';
+import { APP_TITLE } from '../protocol/constants';
 import { AlertDialog } from './components/AlertDialog';
 import { Spinner } from './components/Spinner';
 import { HomePage } from './HomePage';

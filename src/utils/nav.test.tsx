@@ -7,7 +7,7 @@ import { renderInStack } from '../ui/testing/renderInStack';
 import { detach } from './detach';
 import { push } from './nav';
 import { repush } from './repush';
-import { registerScreen, SCREEN_ROUTE, type ScreenNavigation } from '../ui/navigation/screenStack';
+import { registerScreen, SCREEN_ROUTE, type ScreenNavigation } from './screenStack';
 
 jest.setTimeout(30_000);
 

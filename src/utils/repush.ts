@@ -1,6 +1,6 @@
 import type { ReactElement } from 'react';
 
-import { placeScreen, type ScreenNavigation } from '../ui/navigation/screenStack';
+import { placeScreen, type ScreenNavigation } from './screenStack';
 
 /**
  * Replaces the top screen with this one, so that the back action cannot return

@@ -7,7 +7,7 @@ import {
 } from 'node:http';
 import { Agent as HttpsAgent, request as httpsRequest } from 'node:https';
 
-import { contentCodings } from '../../services/contentCodings';
+import { contentCodings } from '../../protocol/contentCodings';
 import type { Http, HttpHeaders, HttpRequest, HttpResponse } from '../types';
 import { ACCEPTED_ENCODINGS, decoded } from './contentDecoding';
 import { pulledBody } from './pulledBody';

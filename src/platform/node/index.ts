@@ -2,7 +2,7 @@ import { mkdtemp } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { isWebAddress } from '../../services/webAddress';
+import { isWebAddress } from '../../protocol/webAddress';
 import type { AppPlatform } from '../types';
 import { nodeFiles } from './files';
 import { nodeHttp } from './http';

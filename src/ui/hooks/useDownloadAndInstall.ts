@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 
 import { appPlatform } from '../../platform/current';
-import { PACKAGE_FILE_NAME } from '../../services/protocol';
+import { PACKAGE_FILE_NAME } from '../../protocol/constants';
 import { http } from '../../services/webservices';
 import { detach } from '../../utils/detach';
 import { frameRequest, type FrameRequest } from './frameRequest';

@@ -6,7 +6,7 @@ import { _launchURL } from '../../utils/launchURL';
 import { repush } from '../../utils/repush';
 import type { DialogButton } from '../components/AlertDialog';
 import { useCloseRequest } from '../navigation/closeRequest';
-import type { ScreenNavigation } from '../navigation/screenStack';
+import type { ScreenNavigation } from '../../utils/screenStack';
 import { checarDevice, type GateSteps } from './startupGate';
 
 /** The texts of the gate's two dialogs, as the start-up screen words them. */

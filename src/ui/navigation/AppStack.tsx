@@ -2,7 +2,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { Splash } from '../Splash';
 import { headerOptions } from '../theme/headerOptions';
-import { SCREEN_ROUTE, type ScreenStackParams } from './screenStack';
+import { SCREEN_ROUTE, type ScreenStackParams } from '../../utils/screenStack';
 import { ScreenHost } from './ScreenHost';
 
 const Stack = createNativeStackNavigator<ScreenStackParams>();

@@ -1,7 +1,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 
-import { registeredScreen, SCREEN_ROUTE, type ScreenStackParams } from './screenStack';
+import { registeredScreen, SCREEN_ROUTE, type ScreenStackParams } from '../../utils/screenStack';
 
 type ScreenHostProps = NativeStackScreenProps<ScreenStackParams, typeof SCREEN_ROUTE>;
 

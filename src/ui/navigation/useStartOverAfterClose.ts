@@ -3,7 +3,7 @@ import { useCallback, useEffect, useRef } from 'react';
 import { AppState } from 'react-native';
 
 import { closeOnly, type CloseRequest } from './closeRequest';
-import type { ScreenStackParams } from './screenStack';
+import type { ScreenStackParams } from '../../utils/screenStack';
 
 type Closing = 'no' | 'requested' | 'closed';
 

@@ -1,7 +1,7 @@
 import type { NavigationContainerRef } from '@react-navigation/native';
 
 import { closeOnly, type CloseRequest } from './closeRequest';
-import type { ScreenStackParams } from './screenStack';
+import type { ScreenStackParams } from '../../utils/screenStack';
 
 /** A closed page keeps its notice: showing the tab again starts nothing. */
 export function useStartOverAfterClose(

@@ -8,7 +8,7 @@ import {
   registeredScreen,
   registerScreen,
   type ScreenStackParams,
-} from '../navigation/screenStack';
+} from '../../utils/screenStack';
 
 const noInsets: EdgeInsets = { top: 0, right: 0, bottom: 0, left: 0 };
 

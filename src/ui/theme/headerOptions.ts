@@ -1,6 +1,6 @@
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 
-import { APP_TITLE } from '../../services/protocol';
+import { APP_TITLE } from '../../protocol/constants';
 import { colors } from './colors';
 
 export const TOP_BAR_TITLE = APP_TITLE;

@@ -16,12 +16,14 @@ const appZones = [
   {
     target: ['./src/services', './src/platform', './src/utils', './src/protocol'],
     from: './src/ui',
-    message: 'The screens are the top layer: services, utils, the platform and the protocol import nothing from src/ui.',
+    message:
+      'The screens are the top layer: services, utils, the platform and the protocol import nothing from src/ui.',
   },
   {
     target: ['./src/platform', './src/utils', './src/protocol'],
     from: './src/services',
-    message: 'Utils, the platform and the protocol sit below the services; a rule both use goes in src/protocol.',
+    message:
+      'Utils, the platform and the protocol sit below the services; a rule both use goes in src/protocol.',
   },
   {
     target: ['./src/platform', './src/protocol'],

@@ -4,11 +4,7 @@ import type { ReactElement } from 'react';
 import { type EdgeInsets, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppStack } from '../navigation/AppStack';
-import {
-  registeredScreen,
-  registerScreen,
-  type ScreenStackParams,
-} from '../../utils/screenStack';
+import { registeredScreen, registerScreen, type ScreenStackParams } from '../../utils/screenStack';
 
 const noInsets: EdgeInsets = { top: 0, right: 0, bottom: 0, left: 0 };
 

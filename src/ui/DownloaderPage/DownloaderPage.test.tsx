@@ -1,17 +1,17 @@
 import { act, render, screen, within } from '@testing-library/react-native';
 import { Profiler, StrictMode } from 'react';
 
-import { setAppPlatform } from '../platform/current';
-import { createNodePlatform, type NodePlatform } from '../platform/node';
-import { http, type ProgressCallback } from '../services/webservices';
+import { setAppPlatform } from '../../platform/current';
+import { createNodePlatform, type NodePlatform } from '../../platform/node';
+import { http, type ProgressCallback } from '../../services/webservices';
 import { DownloadPage, getProgressText, PROGRESS_LABEL, WAIT_TEXT } from './DownloaderPage';
-import { Path } from '../utils/canvas/svgElements';
-import { NO_STORAGE_ERROR, RELEASED_SCREEN_ERROR } from './hooks/useDownloadAndInstall';
-import { type AppStateDriver, driveAppState } from './testing/appStateDriver';
-import { keepAwake } from './testing/fakeKeepAwake';
-import { type FrameClock, installFrameClock } from './testing/frameClock';
+import { Path } from '../../utils/canvas/svgElements';
+import { NO_STORAGE_ERROR, RELEASED_SCREEN_ERROR } from './useDownloadAndInstall';
+import { type AppStateDriver, driveAppState } from '../testing/appStateDriver';
+import { keepAwake } from '../testing/fakeKeepAwake';
+import { type FrameClock, installFrameClock } from '../testing/frameClock';
 
-jest.mock('expo-keep-awake', () => jest.requireActual('./testing/fakeKeepAwake'));
+jest.mock('expo-keep-awake', () => jest.requireActual('../testing/fakeKeepAwake'));
 
 const DIRECTORY = '/phone/files';
 const TARGET = `${DIRECTORY}/apk-download.apk`;

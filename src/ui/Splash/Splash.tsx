@@ -2,12 +2,12 @@ import { Image } from 'expo-image';
 import { StatusBar } from 'expo-status-bar';
 import { StyleSheet, View } from 'react-native';
 
-import { APP_TITLE } from '../protocol/constants';
-import { AlertDialog } from './components/AlertDialog';
-import { Spinner } from './components/Spinner';
-import { HomePage } from './HomePage';
-import { type GateTexts, useStartupGate } from './hooks/useStartupGate';
-import { logo } from './theme/logo';
+import { APP_TITLE } from '../../protocol/constants';
+import { AlertDialog } from '../components/AlertDialog';
+import { Spinner } from '../components/Spinner';
+import { HomePage } from '../HomePage';
+import { type GateTexts, useStartupGate } from './useStartupGate';
+import { logo } from '../theme/logo';
 
 export const INFO_TITLE = 'Informativo';
 export const UPDATE_TITLE = 'Nova Versão';

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Image } from 'expo-image';
 
-import type { CatalogueList } from '../services/records';
-import { http } from '../services/webservices';
+import type { CatalogueList } from '../../services/records';
+import { http } from '../../services/webservices';
 import {
   ABOUT_TITLE,
   AppDetails,
@@ -13,10 +13,10 @@ import {
   INSTALL_REFUSED,
   SITE_LABEL,
 } from './AppDetails';
-import { coverPlaceholder } from './theme/coverPlaceholder';
-import { DownloadPage } from './DownloaderPage';
-import { type FakePlatform, installFakePlatform } from './testing/fakePlatform';
-import { renderInStack } from './testing/renderInStack';
+import { coverPlaceholder } from '../theme/coverPlaceholder';
+import { DownloadPage } from '../DownloaderPage';
+import { type FakePlatform, installFakePlatform } from '../testing/fakePlatform';
+import { renderInStack } from '../testing/renderInStack';
 
 jest.setTimeout(30_000);
 

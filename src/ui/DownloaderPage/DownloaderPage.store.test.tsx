@@ -5,18 +5,18 @@ import type { ServerResponse } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { setAppPlatform } from '../platform/current';
-import { createNodePlatform, type NodePlatform } from '../platform/node';
+import { setAppPlatform } from '../../platform/current';
+import { createNodePlatform, type NodePlatform } from '../../platform/node';
 import {
   type RecordedRequest,
   startTestServer,
   type TestServer,
-} from '../services/testing/testServer';
-import { http, WebClient } from '../services/webservices';
-import { AppDetails, INSTALL_LABEL } from './AppDetails';
+} from '../../services/testing/testServer';
+import { http, WebClient } from '../../services/webservices';
+import { AppDetails, INSTALL_LABEL } from '../AppDetails';
 import { DownloadPage } from './DownloaderPage';
-import { driveAppState } from './testing/appStateDriver';
-import { renderInStack } from './testing/renderInStack';
+import { driveAppState } from '../testing/appStateDriver';
+import { renderInStack } from '../testing/renderInStack';
 
 type Handler = (request: RecordedRequest, body: string, response: ServerResponse) => void;
 

@@ -2,14 +2,14 @@ import { useNavigation } from '@react-navigation/native';
 import { FlatList, type ListRenderItemInfo, Pressable, StyleSheet } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { type CatalogueList, textMember } from '../services/records';
-import { detach } from '../utils/detach';
-import { push } from '../utils/nav';
-import { AppDetails } from './AppDetails';
-import { AppIdentity } from './components/AppIdentity';
-import type { ListScroller } from './hooks/listScroller';
-import type { ScreenNavigation } from '../utils/screenStack';
-import { colors } from './theme/colors';
+import { type CatalogueList, textMember } from '../../services/records';
+import { detach } from '../../utils/detach';
+import { push } from '../../utils/nav';
+import { AppDetails } from '../AppDetails';
+import { AppIdentity } from '../components/AppIdentity';
+import type { ListScroller } from './listScroller';
+import type { ScreenNavigation } from '../../utils/screenStack';
+import { colors } from '../theme/colors';
 
 export interface ItemListProps {
   readonly list: CatalogueList | undefined;

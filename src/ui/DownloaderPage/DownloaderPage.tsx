@@ -1,12 +1,12 @@
 import { Image, StyleSheet, Text, View } from 'react-native';
 
-import { argbFromHex } from '../utils/argb';
-import { CustomPaint } from '../utils/canvas/CustomPaint';
-import { ProgressPainter } from '../utils/ProgressBar';
-import { Icon } from './components/Icon';
-import { useDownloadAndInstall } from './hooks/useDownloadAndInstall';
-import { colors } from './theme/colors';
-import { logo } from './theme/logo';
+import { argbFromHex } from '../../utils/argb';
+import { CustomPaint } from '../../utils/canvas/CustomPaint';
+import { ProgressPainter } from '../../utils/ProgressBar';
+import { Icon } from '../components/Icon';
+import { useDownloadAndInstall } from './useDownloadAndInstall';
+import { colors } from '../theme/colors';
+import { logo } from '../theme/logo';
 
 export const WAIT_TEXT = 'Aguarde o aplicativo será baixado e instalado...';
 export const PROGRESS_LABEL = 'Progresso do download';

@@ -1,12 +1,12 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { FlatList } from 'react-native';
 
-import type { CatalogueList } from '../services/records';
-import { http } from '../services/webservices';
-import { AppDetails } from './AppDetails';
+import type { CatalogueList } from '../../services/records';
+import { http } from '../../services/webservices';
+import { AppDetails } from '../AppDetails';
 import { EMPTY_CATALOGUE, HomePage, SCROLL_DOWN_LABEL, SCROLL_UP_LABEL } from './HomePage';
-import { installFakePlatform } from './testing/fakePlatform';
-import { renderInStack } from './testing/renderInStack';
+import { installFakePlatform } from '../testing/fakePlatform';
+import { renderInStack } from '../testing/renderInStack';
 
 jest.setTimeout(30_000);
 

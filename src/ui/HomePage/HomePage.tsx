@@ -2,14 +2,14 @@ import { useState } from 'react';
 import { Easing, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { CatalogueList } from '../services/records';
-import { detach } from '../utils/detach';
-import { Icon } from './components/Icon';
-import { Spinner } from './components/Spinner';
-import { useCatalogue } from './hooks/useCatalogue';
-import { ListScroller } from './hooks/listScroller';
+import type { CatalogueList } from '../../services/records';
+import { detach } from '../../utils/detach';
+import { Icon } from '../components/Icon';
+import { Spinner } from '../components/Spinner';
+import { useCatalogue } from './useCatalogue';
+import { ListScroller } from './listScroller';
 import { ItemList } from './ItemList';
-import { colors } from './theme/colors';
+import { colors } from '../theme/colors';
 
 export { ItemList } from './ItemList';
 

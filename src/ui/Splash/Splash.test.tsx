@@ -1,13 +1,13 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { type AppStateStatus, Modal } from 'react-native';
 
-import { MyApp } from '../main';
-import { http } from '../services/webservices';
-import { SCROLL_DOWN_LABEL } from './HomePage';
+import { MyApp } from '../../main';
+import { http } from '../../services/webservices';
+import { SCROLL_DOWN_LABEL } from '../HomePage';
 import { INFO_TITLE, UPDATE_MESSAGE, UPDATE_TITLE } from './Splash';
-import { MAINTENANCE, SIGN_IN_REFUSED } from '../services/storeOptions';
-import { driveAppState } from './testing/appStateDriver';
-import { installFakePlatform, type FakePlatform } from './testing/fakePlatform';
+import { MAINTENANCE, SIGN_IN_REFUSED } from '../../services/storeOptions';
+import { driveAppState } from '../testing/appStateDriver';
+import { installFakePlatform, type FakePlatform } from '../testing/fakePlatform';
 
 // The first render loads the whole navigation stack, which is slow on a cold cache.
 jest.setTimeout(30_000);

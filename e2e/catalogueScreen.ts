@@ -4,9 +4,6 @@ import { APP_TITLE } from '../src/protocol/constants';
 import type { StoreRecord } from './storeReplies';
 import { member } from './storeReplies';
 
-export const SCROLL_DOWN = 'Rolar para baixo';
-export const SCROLL_UP = 'Rolar para cima';
-
 /** The card of a catalogue record: the pressable that shows its name. */
 export function cardOf(page: Page, record: StoreRecord | undefined): Locator {
   const name = member(record, 'name');

@@ -3,6 +3,16 @@ import { after, describe, test } from 'node:test';
 
 import type { ScenarioName } from '../devstore/scenarios';
 import { APP_TITLE, ENDPOINTS } from '../src/protocol/constants';
+import {
+  INFO_TITLE,
+  MAINTENANCE,
+  NO_LABEL,
+  OK_LABEL,
+  SIGN_IN_REFUSED,
+  UPDATE_MESSAGE,
+  UPDATE_TITLE,
+  YES_LABEL,
+} from '../src/ui/Splash/texts';
 import { topBarTitle } from './catalogueScreen';
 import { e2eEnvironment } from './environment';
 import { assertAccessible } from './screenAudit';
@@ -14,10 +24,6 @@ import { waitUntil } from './waitUntil';
 
 const env = e2eEnvironment();
 const browser = sharedBrowser();
-
-const SIGN_IN_REFUSED = 'Falha no login do dispositivo, entre em contato com nosso suporte!';
-const MAINTENANCE = 'O aplicativo está em manutenção, aguarde que já voltamos!';
-const UPDATE_QUESTION = 'Deseja baixar a nova versão do aplicativo?';
 
 interface DialogCase {
   readonly scenario: ScenarioName;
@@ -34,37 +40,37 @@ interface DialogCase {
 const DIALOGS: readonly DialogCase[] = [
   {
     scenario: 'signin-refused',
-    title: 'Informativo',
+    title: INFO_TITLE,
     message: SIGN_IN_REFUSED,
-    buttons: ['OK'],
-    press: 'OK',
+    buttons: [OK_LABEL],
+    press: OK_LABEL,
     readsOptions: false,
     opensUpdate: false,
   },
   {
     scenario: 'maintenance',
-    title: 'Informativo',
+    title: INFO_TITLE,
     message: MAINTENANCE,
-    buttons: ['OK'],
-    press: 'OK',
+    buttons: [OK_LABEL],
+    press: OK_LABEL,
     readsOptions: true,
     opensUpdate: false,
   },
   {
     scenario: 'new-version',
-    title: 'Nova Versão',
-    message: UPDATE_QUESTION,
-    buttons: ['SIM', 'NÃO'],
-    press: 'SIM',
+    title: UPDATE_TITLE,
+    message: UPDATE_MESSAGE,
+    buttons: [YES_LABEL, NO_LABEL],
+    press: YES_LABEL,
     readsOptions: true,
     opensUpdate: true,
   },
   {
     scenario: 'new-version',
-    title: 'Nova Versão',
-    message: UPDATE_QUESTION,
-    buttons: ['SIM', 'NÃO'],
-    press: 'NÃO',
+    title: UPDATE_TITLE,
+    message: UPDATE_MESSAGE,
+    buttons: [YES_LABEL, NO_LABEL],
+    press: NO_LABEL,
     readsOptions: true,
     opensUpdate: false,
   },

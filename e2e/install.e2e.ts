@@ -7,6 +7,8 @@ import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { ENDPOINTS, PACKAGE_FILE_NAME } from '../src/protocol/constants';
+import { INSTALL_LABEL, INSTALL_REFUSED } from '../src/ui/AppDetails/texts';
+import { WAIT_TEXT } from '../src/ui/DownloaderPage/texts';
 import { cardOf } from './catalogueScreen';
 import { e2eEnvironment } from './environment';
 import { assertAccessible } from './screenAudit';
@@ -17,7 +19,6 @@ import { waitUntil } from './waitUntil';
 
 const env = e2eEnvironment();
 const browser = sharedBrowser();
-const WAIT_TEXT = 'Aguarde o aplicativo será baixado e instalado...';
 const LARGE_DOWNLOAD_TIMEOUT_MS = 180_000;
 const PERCENTAGE = /^(\d+)%$/;
 
@@ -65,7 +66,7 @@ describe('install', () => {
     const { page } = app;
 
     await cardOf(page, record).click();
-    const install = page.getByRole('button', { name: 'Instalar', exact: true });
+    const install = page.getByRole('button', { name: INSTALL_LABEL, exact: true });
     await install.waitFor();
     await recordPercentages(page);
     const downloadEvent = page.waitForEvent('download', { timeout: LARGE_DOWNLOAD_TIMEOUT_MS });
@@ -112,9 +113,9 @@ describe('install', () => {
     const { page } = app;
 
     await cardOf(page, catalogue()[0]).click();
-    const install = page.getByRole('button', { name: 'Instalar', exact: true });
+    const install = page.getByRole('button', { name: INSTALL_LABEL, exact: true });
     await install.click();
-    await app.waitForConsoleLine('Erro ao tentar o download...');
+    await app.waitForConsoleLine(INSTALL_REFUSED);
     await waitUntil(
       'the permission request',
       async () => callsTo(app, ENDPOINTS.downloadPermission),
@@ -122,7 +123,7 @@ describe('install', () => {
     );
     await install.waitFor();
     assert.equal(await page.getByText(WAIT_TEXT, { exact: true }).count(), 0);
-    assert.deepEqual(app.consoleLines, ['Erro ao tentar o download...']);
+    assert.deepEqual(app.consoleLines, [INSTALL_REFUSED]);
     await saveScreenshot(page, 'install-refused');
   });
 });

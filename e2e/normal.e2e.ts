@@ -2,7 +2,8 @@ import assert from 'node:assert/strict';
 import { before, describe, test } from 'node:test';
 
 import { APP_TITLE, ENDPOINTS } from '../src/protocol/constants';
-import { cardOf, SCROLL_DOWN, SCROLL_UP, scrollOffsetAround, topBarTitle } from './catalogueScreen';
+import { EMPTY_CATALOGUE, SCROLL_DOWN_LABEL, SCROLL_UP_LABEL } from '../src/ui/HomePage/texts';
+import { cardOf, scrollOffsetAround, topBarTitle } from './catalogueScreen';
 import { e2eEnvironment } from './environment';
 import { assertAccessible } from './screenAudit';
 import { openApp, saveScreenshot } from './harness';
@@ -101,14 +102,14 @@ describe('start-up and catalogue', () => {
     );
     const callsAtStart = catalogueCalls();
 
-    const down = page.getByRole('button', { name: SCROLL_DOWN, exact: true });
+    const down = page.getByRole('button', { name: SCROLL_DOWN_LABEL, exact: true });
     const iconDown = down.getByTestId('icon-arrow-downward');
     await iconDown.waitFor();
     assert.equal(await iconDown.getAttribute('aria-hidden'), 'true', 'the icon is decorative');
     assert.equal((await scrollOffsetAround(firstCard)).top, 0);
 
     await down.click();
-    const up = page.getByRole('button', { name: SCROLL_UP, exact: true });
+    const up = page.getByRole('button', { name: SCROLL_UP_LABEL, exact: true });
     await up.waitFor();
     await up.getByTestId('icon-arrow-upward').waitFor();
     assert.equal(await up.getByTestId('icon-arrow-downward').count(), 0, 'the icon turns');
@@ -148,7 +149,7 @@ describe('start-up and catalogue', () => {
     const app = await openApp(browser(), env.appUrl);
     t.after(() => app.close());
     const { page } = app;
-    await page.getByText('Nenhum conteúdo disponivel!', { exact: true }).waitFor();
+    await page.getByText(EMPTY_CATALOGUE, { exact: true }).waitFor();
     await topBarTitle(page).waitFor();
     assert.equal(await cardOf(page, records[0]).count(), 0);
     await saveScreenshot(page, 'normal-empty-catalogue');

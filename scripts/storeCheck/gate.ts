@@ -1,6 +1,7 @@
 import { CLIENT_VERSION } from '../../src/protocol/constants';
 import { isJsonObject } from '../../src/services/records';
-import { decideGate, MAINTENANCE } from '../../src/services/storeOptions';
+import { decideGate } from '../../src/services/storeOptions';
+import { INFO_TITLE, MAINTENANCE, UPDATE_TITLE } from '../../src/ui/Splash/texts';
 
 /** What the start-up gate of client "1.2" would do with an options reply. */
 export type GateDecision =
@@ -65,10 +66,10 @@ export function describeDecision(decision: GateDecision, options: unknown): stri
     case 'catalogue':
       return `the gate opens the catalogue (version "${CLIENT_VERSION}")`;
     case 'maintenance':
-      return `manutenção: the gate shows "Informativo": "${MAINTENANCE}"`;
+      return `manutenção: the gate shows "${INFO_TITLE}": "${MAINTENANCE}"`;
     case 'update':
       return (
-        `the gate shows "Nova Versão": published version ${version ?? 'absent'} ` +
+        `the gate shows "${UPDATE_TITLE}": published version ${version ?? 'absent'} ` +
         `is not "${CLIENT_VERSION}"; urlapp ${JSON.stringify(decision.urlapp) ?? 'absent'}`
       );
     case 'stalled':

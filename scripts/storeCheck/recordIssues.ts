@@ -1,28 +1,22 @@
-import { isJsonObject } from '../../src/services/records';
+import {
+  APP_RECORD_MEMBER_NAMES,
+  APP_RECORD_MEMBERS,
+  type AppRecordMember,
+  isJsonObject,
+} from '../../src/services/records';
 
-/** The members a catalogue record carries, in the order the screens read them. */
-export const RECORD_MEMBERS = [
-  'name',
-  'icon',
-  'username',
-  'hash',
-  'link',
-  'site',
-  'size',
-  'downloads',
-  'name_category',
-  'pin',
-  'cover1',
-  'cover2',
-  'cover3',
-  'about',
-  'email',
-] as const;
+/** The members the app reads from a catalogue record, in the order the screens read them. */
+export const RECORD_MEMBERS: readonly AppRecordMember[] = APP_RECORD_MEMBER_NAMES;
 
-const NULLABLE_MEMBERS: ReadonlySet<string> = new Set(['cover1', 'cover2', 'cover3']);
+/** The members the store may send as null or leave out. */
+const NULLABLE_MEMBERS: ReadonlySet<string> = new Set(
+  RECORD_MEMBERS.filter((member) => APP_RECORD_MEMBERS[member].nullable),
+);
 
 /** The addresses the app itself loads: a release build loads none of them over cleartext. */
-const LOADED_MEMBERS: ReadonlySet<string> = new Set(['icon', 'link', 'cover1', 'cover2', 'cover3']);
+const LOADED_MEMBERS: ReadonlySet<string> = new Set(
+  RECORD_MEMBERS.filter((member) => APP_RECORD_MEMBERS[member].loads !== null),
+);
 
 export function isCleartextAddress(text: string): boolean {
   try {

@@ -1,6 +1,6 @@
 import { type CatalogueList, isJsonObject } from '../../src/services/records';
 import type { WebClient } from '../../src/services/webservices';
-import { SIGN_IN_REFUSED } from '../../src/services/storeOptions';
+import { INFO_TITLE, SIGN_IN_REFUSED } from '../../src/ui/Splash/texts';
 import { describeError } from '../../src/utils/describeError';
 import type { CheckOptions } from './args';
 import { describeDecision, readGate } from './gate';
@@ -13,7 +13,7 @@ export async function checkSignIn(client: WebClient, options: CheckOptions): Pro
     const accepted = await client.chkDevice();
     return accepted
       ? passed('sign-in', 'accepted', { ...data, accepted })
-      : failed('sign-in', `refused: the gate shows "Informativo": "${SIGN_IN_REFUSED}"`, {
+      : failed('sign-in', `refused: the gate shows "${INFO_TITLE}": "${SIGN_IN_REFUSED}"`, {
           ...data,
           accepted,
         });

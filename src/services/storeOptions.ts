@@ -1,11 +1,6 @@
 import { CLIENT_VERSION } from '../protocol/constants';
 import { isJsonObject, textMember } from './records';
 
-/** The information dialog's text when the store refuses the device. */
-export const SIGN_IN_REFUSED = 'Falha no login do dispositivo, entre em contato com nosso suporte!';
-/** The information dialog's text while the store is in maintenance. */
-export const MAINTENANCE = 'O aplicativo está em manutenção, aguarde que já voltamos!';
-
 /** Reads one member of the options reply; throws when the reply is no key-value record. */
 export function readOption(options: unknown, member: string): unknown {
   if (!isJsonObject(options)) throw new TypeError('The store options are not a key-value record');

@@ -3,16 +3,16 @@ import { Image } from 'expo-image';
 
 import type { CatalogueList } from '../../services/records';
 import { http } from '../../services/webservices';
+import { AppDetails } from './AppDetails';
 import {
   ABOUT_TITLE,
-  AppDetails,
   CANNOT_SHOW,
   CONTACT_TITLE,
   EMAIL_LABEL,
   INSTALL_LABEL,
   INSTALL_REFUSED,
   SITE_LABEL,
-} from './AppDetails';
+} from './texts';
 import { coverPlaceholder } from '../theme/coverPlaceholder';
 import { DownloadPage } from '../DownloaderPage';
 import { type FakePlatform, installFakePlatform } from '../testing/fakePlatform';
@@ -175,6 +175,10 @@ describe('the install action', () => {
     expect(initDownloader).toHaveBeenCalledWith('h-gama');
     if (logged === null && failure === null) {
       expect(topScreen()).toEqual(<DownloadPage link={full.link} />);
+      // The download screen's own request fails here; it must not reach the next test's console.
+      await waitFor(() =>
+        expect(consoleError).toHaveBeenCalledWith('Ocorreu um erro no downloader'),
+      );
       return;
     }
     expect(topScreen()?.type).toBe(AppDetails);

@@ -1,1 +1,2 @@
-export * from './AppDetails';
+export { AppDetails, type AppDetailsProps } from './AppDetails';
+export * from './texts';

@@ -4,8 +4,9 @@ import { Profiler, StrictMode } from 'react';
 import { setAppPlatform } from '../../platform/current';
 import { createNodePlatform, type NodePlatform } from '../../platform/node';
 import { http, type ProgressCallback } from '../../services/webservices';
-import { DownloadPage, getProgressText, PROGRESS_LABEL, WAIT_TEXT } from './DownloaderPage';
 import { Path } from '../../utils/canvas/svgElements';
+import { DownloadPage } from './DownloaderPage';
+import { PROGRESS_LABEL, WAIT_TEXT } from './texts';
 import { NO_STORAGE_ERROR, RELEASED_SCREEN_ERROR } from './useDownloadAndInstall';
 import { type AppStateDriver, driveAppState } from '../testing/appStateDriver';
 import { keepAwake } from '../testing/fakeKeepAwake';
@@ -103,19 +104,6 @@ function arcEnd(): [number, number] | null {
   const values = d.match(/-?\d+(\.\d+)?(e-?\d+)?/g)!.map(Number);
   return [Math.round(values.at(-2)!), Math.round(values.at(-1)!)];
 }
-
-describe('getProgressText', () => {
-  test.each`
-    percentage | text
-    ${0}       | ${''}
-    ${0.4}     | ${'0%'}
-    ${12.5}    | ${'12%'}
-    ${37.9}    | ${'37%'}
-    ${99.999}  | ${'99%'}
-  `('$percentage gives "$text"', ({ percentage, text }) => {
-    expect(getProgressText(percentage)).toBe(text);
-  });
-});
 
 describe('DownloadPage', () => {
   test('shows the logo, the waiting text and an empty grey ring, and downloads to the one path', async () => {

@@ -1,1 +1,2 @@
-export * from './DownloaderPage';
+export { DownloadPage, type DownloadPageProps } from './DownloaderPage';
+export * from './texts';

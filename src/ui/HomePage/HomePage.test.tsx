@@ -4,7 +4,8 @@ import { FlatList } from 'react-native';
 import type { CatalogueList } from '../../services/records';
 import { http } from '../../services/webservices';
 import { AppDetails } from '../AppDetails';
-import { EMPTY_CATALOGUE, HomePage, SCROLL_DOWN_LABEL, SCROLL_UP_LABEL } from './HomePage';
+import { HomePage } from './HomePage';
+import { EMPTY_CATALOGUE, SCROLL_DOWN_LABEL, SCROLL_UP_LABEL } from './texts';
 import { installFakePlatform } from '../testing/fakePlatform';
 import { renderInStack } from '../testing/renderInStack';
 

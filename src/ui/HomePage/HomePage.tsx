@@ -1,24 +1,17 @@
 import { useState } from 'react';
-import { Easing, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Easing, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { CatalogueList } from '../../services/records';
 import { detach } from '../../utils/detach';
 import { Icon } from '../components/Icon';
-import { Spinner } from '../components/Spinner';
-import { useCatalogue } from './useCatalogue';
-import { ListScroller } from './listScroller';
-import { ItemList } from './ItemList';
 import { colors } from '../theme/colors';
+import { CatalogueBody } from './CatalogueBody';
+import { ListScroller } from './listScroller';
+import { SCROLL_DOWN_LABEL, SCROLL_UP_LABEL } from './texts';
+import { useCatalogue } from './useCatalogue';
 
-export { ItemList } from './ItemList';
-
-export const EMPTY_CATALOGUE = 'Nenhum conteúdo disponivel!';
-export const SCROLL_DOWN_LABEL = 'Rolar para baixo';
-export const SCROLL_UP_LABEL = 'Rolar para cima';
-
-export const SCROLL_DURATION_MS = 2000;
-export const fastOutSlowIn = Easing.bezier(0.4, 0.0, 0.2, 1.0);
+const SCROLL_DURATION_MS = 2000;
+const fastOutSlowIn = Easing.bezier(0.4, 0.0, 0.2, 1.0);
 const rowExtent = 100.0;
 /** The floating button's distance from the screen's edges, inside the system bars. */
 const FAB_MARGIN = 16;
@@ -62,32 +55,8 @@ export function HomePage() {
   );
 }
 
-interface CatalogueBodyProps {
-  readonly list: CatalogueList | undefined;
-  readonly scroller: ListScroller;
-}
-
-function CatalogueBody({ list, scroller }: CatalogueBodyProps) {
-  if (list === undefined) {
-    return (
-      <View style={styles.centred}>
-        <Spinner />
-      </View>
-    );
-  }
-  if (list.length === 0) {
-    return (
-      <View style={styles.centred}>
-        <Text>{EMPTY_CATALOGUE}</Text>
-      </View>
-    );
-  }
-  return <ItemList list={list} scroller={scroller} />;
-}
-
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  centred: { flex: 1, justifyContent: 'center', alignItems: 'center' },
   fab: {
     position: 'absolute',
     width: 56,

@@ -2,33 +2,29 @@ import { useNavigation } from '@react-navigation/native';
 import { FlatList, type ListRenderItemInfo, Pressable, StyleSheet } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { type CatalogueList, textMember } from '../../services/records';
+import {
+  type CardMember,
+  type CatalogueList,
+  type MemberTexts,
+  readCard,
+} from '../../services/records';
 import { detach } from '../../utils/detach';
 import { push } from '../../utils/nav';
+import type { ScreenNavigation } from '../../utils/screenStack';
 import { AppDetails } from '../AppDetails';
 import { AppIdentity } from '../components/AppIdentity';
-import type { ListScroller } from './listScroller';
-import type { ScreenNavigation } from '../../utils/screenStack';
 import { colors } from '../theme/colors';
+import type { ListScroller } from './listScroller';
 
 export interface ItemListProps {
   readonly list: CatalogueList | undefined;
   readonly scroller: ListScroller;
 }
 
-interface Row {
-  readonly name: string | undefined;
-  readonly icon: string | undefined;
-  readonly username: string | undefined;
-}
-
 /** A row cannot be made from a record whose drawn members are not all text or absent. */
-function rowOf(record: unknown): Row | null {
+function rowOf(record: unknown): MemberTexts<CardMember> | null {
   try {
-    const name = textMember(record, 'name');
-    const icon = textMember(record, 'icon');
-    const username = textMember(record, 'username');
-    return { name, icon, username };
+    return readCard(record);
   } catch {
     return null;
   }

@@ -4,8 +4,7 @@ import { type AppStateStatus, Modal } from 'react-native';
 import { MyApp } from '../../main';
 import { http } from '../../services/webservices';
 import { SCROLL_DOWN_LABEL } from '../HomePage';
-import { INFO_TITLE, UPDATE_MESSAGE, UPDATE_TITLE } from './Splash';
-import { MAINTENANCE, SIGN_IN_REFUSED } from '../../services/storeOptions';
+import { INFO_TITLE, MAINTENANCE, SIGN_IN_REFUSED, UPDATE_MESSAGE, UPDATE_TITLE } from './texts';
 import { driveAppState } from '../testing/appStateDriver';
 import { installFakePlatform, type FakePlatform } from '../testing/fakePlatform';
 

@@ -6,27 +6,14 @@ import { APP_TITLE } from '../../protocol/constants';
 import { AlertDialog } from '../components/AlertDialog';
 import { Spinner } from '../components/Spinner';
 import { HomePage } from '../HomePage';
-import { type GateTexts, useStartupGate } from './useStartupGate';
 import { logo } from '../theme/logo';
-
-export const INFO_TITLE = 'Informativo';
-export const UPDATE_TITLE = 'Nova Versão';
-export const UPDATE_MESSAGE = 'Deseja baixar a nova versão do aplicativo?';
-
-const gateTexts: GateTexts = {
-  infoTitle: INFO_TITLE,
-  updateTitle: UPDATE_TITLE,
-  updateMessage: UPDATE_MESSAGE,
-  ok: 'OK',
-  yes: 'SIM',
-  no: 'NÃO',
-};
+import { useStartupGate } from './useStartupGate';
 
 const catalogue = () => <HomePage />;
 
 /** The start-up screen: signs the device in and lets the user into the store, or not. */
 export function Splash() {
-  const { dialog, dismiss } = useStartupGate(gateTexts, catalogue);
+  const { dialog, dismiss } = useStartupGate(catalogue);
   return (
     <View style={styles.page}>
       {/* Dark icons, as the page under the status bar is white. */}

@@ -1,1 +1,2 @@
-export * from './Splash';
+export { Splash } from './Splash';
+export * from './texts';

@@ -8,16 +8,7 @@ import type { DialogButton } from '../components/AlertDialog';
 import { useCloseRequest } from '../navigation/closeRequest';
 import type { ScreenNavigation } from '../../utils/screenStack';
 import { checarDevice, type GateSteps } from './startupGate';
-
-/** The texts of the gate's two dialogs, as the start-up screen words them. */
-export interface GateTexts {
-  readonly infoTitle: string;
-  readonly updateTitle: string;
-  readonly updateMessage: string;
-  readonly ok: string;
-  readonly yes: string;
-  readonly no: string;
-}
+import { INFO_TITLE, NO_LABEL, OK_LABEL, UPDATE_MESSAGE, UPDATE_TITLE, YES_LABEL } from './texts';
 
 /** A dialog the gate has opened. */
 export interface GateDialog {
@@ -41,7 +32,7 @@ export interface StartupGate {
  * Starts the gate once, when the screen is first set up: a dialog whose
  * buttons close the app, or the screen made by `catalogue` in place of this one.
  */
-export function useStartupGate(texts: GateTexts, catalogue: () => ReactElement): StartupGate {
+export function useStartupGate(catalogue: () => ReactElement): StartupGate {
   const navigation = useNavigation<ScreenNavigation>();
   const closeApp = useCloseRequest();
   const [dialog, setDialog] = useState<OpenDialog | null>(null);
@@ -54,22 +45,22 @@ export function useStartupGate(texts: GateTexts, catalogue: () => ReactElement):
       new Promise<void>((closed) => setDialog({ title, message, buttons, closed }));
     const steps: GateSteps = {
       _alertaOpcional: (message) =>
-        showDialog(texts.infoTitle, message, [{ label: texts.ok, onPress: closeApp }]),
+        showDialog(INFO_TITLE, message, [{ label: OK_LABEL, onPress: closeApp }]),
       _alertaDialogo: (urlapp) =>
-        showDialog(texts.updateTitle, texts.updateMessage, [
+        showDialog(UPDATE_TITLE, UPDATE_MESSAGE, [
           {
-            label: texts.yes,
+            label: YES_LABEL,
             onPress: () => {
               detach(_launchURL(urlapp));
               closeApp();
             },
           },
-          { label: texts.no, onPress: closeApp },
+          { label: NO_LABEL, onPress: closeApp },
         ]),
       enterCatalogue: () => repush(navigation, catalogue()),
     };
     detach(checarDevice(steps));
-  }, [navigation, texts, catalogue, closeApp]);
+  }, [navigation, catalogue, closeApp]);
 
   const dismiss = () => {
     setDialog(null);

@@ -4,6 +4,9 @@ import { Circle, Svg } from '../../utils/canvas/svgElements';
 
 import { colors } from '../theme/colors';
 
+/** What a screen reader says of the spinner. */
+export const SPINNER_LABEL = 'Carregando';
+
 const SIZE = 36;
 const STROKE_WIDTH = 4;
 const RADIUS = (SIZE - STROKE_WIDTH) / 2;
@@ -33,7 +36,7 @@ export function Spinner() {
   return (
     <Animated.View
       accessibilityRole="progressbar"
-      accessibilityLabel="Carregando"
+      accessibilityLabel={SPINNER_LABEL}
       style={{ width: SIZE, height: SIZE, transform: [{ rotate }] }}
     >
       <Svg width={SIZE} height={SIZE}>

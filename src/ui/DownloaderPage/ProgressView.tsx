@@ -1,0 +1,55 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { argbFromHex } from '../../utils/argb';
+import { CustomPaint } from '../../utils/canvas/CustomPaint';
+import { ProgressPainter } from '../../utils/ProgressBar';
+import { Icon } from '../components/Icon';
+import { colors } from '../theme/colors';
+import { type DownloadState, getProgressText } from './downloadState';
+import { COMPLETED_VALUE, PROGRESS_LABEL } from './texts';
+
+const RING_AREA = 160;
+const RING_STROKE = 20;
+const TRACK_COLOR = argbFromHex(colors.ringTrack);
+const PROGRESS_COLOR = argbFromHex(colors.ringProgress);
+
+/** The ring with, in its centre, the percentage or, once completed, a tick. */
+export function ProgressView({ percentage, completed }: DownloadState) {
+  return (
+    <View
+      style={styles.progressView}
+      accessible
+      accessibilityRole="progressbar"
+      accessibilityLabel={PROGRESS_LABEL}
+      accessibilityValue={{
+        min: 0,
+        max: 100,
+        now: completed ? 100 : Math.trunc(percentage),
+        text: completed ? COMPLETED_VALUE : `${Math.trunc(percentage)}%`,
+      }}
+    >
+      {completed ? (
+        <Icon testID="download-done" name="check" size={50} color={colors.ringCentre} />
+      ) : (
+        <Text testID="download-percentage" style={styles.progressText}>
+          {getProgressText(percentage)}
+        </Text>
+      )}
+      <CustomPaint
+        painter={new ProgressPainter(TRACK_COLOR, PROGRESS_COLOR, percentage, RING_STROKE)}
+        width={RING_AREA}
+        height={RING_AREA}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  progressView: {
+    width: RING_AREA,
+    height: RING_AREA,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  progressText: { fontSize: 40, fontWeight: '800', color: colors.ringCentre },
+});

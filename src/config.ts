@@ -1,4 +1,19 @@
 import { DEFAULT_STORE_URL } from '../config/storeUrl';
 
 /** The store server's base URL, inlined at build time; app.config.ts has checked it. */
-export const STORE_BASE_URL: string = process.env.EXPO_PUBLIC_STORE_URL ?? DEFAULT_STORE_URL;
+const STORE_BASE_URL: string = process.env.EXPO_PUBLIC_STORE_URL ?? DEFAULT_STORE_URL;
+
+let current = STORE_BASE_URL;
+
+/**
+ * Points the app's store client at another store, as `setAppPlatform` swaps the device
+ * services: the tests' loopback server. The app itself keeps the compiled-in one.
+ */
+export function setStoreBaseUrl(baseUrl: string): void {
+  current = baseUrl;
+}
+
+/** The base URL the app's store client sends its next request to. */
+export function storeBaseUrl(): string {
+  return current;
+}

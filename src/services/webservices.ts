@@ -1,4 +1,4 @@
-import { STORE_BASE_URL } from '../config';
+import { storeBaseUrl } from '../config';
 import { appPlatform } from '../platform/current';
 import type { AppPlatform } from '../platform/types';
 import { receiveToFile, type ProgressCallback } from './fileDownload';
@@ -13,13 +13,11 @@ import { readVerdict, requireArray } from './verdict';
 export type { ProgressCallback } from './fileDownload';
 
 export interface WebClientOptions {
-  /** The store's base URL, ending in "/"; the compiled-in one when left out. */
+  /** The store's base URL, ending in "/"; the app's (`storeBaseUrl()`) when left out. */
   baseUrl?: string;
   /** The device services; the running app's when left out. */
   platform?: AppPlatform;
 }
-
-export { ENDPOINTS, FORM_CONTENT_TYPE } from '../protocol/constants';
 
 export const ERROR_TEXTS = {
   chkDevice: 'Ocorreu um erro no chkDevice',
@@ -31,17 +29,22 @@ export const ERROR_TEXTS = {
 
 /** The store server's client. Each call sends one request and keeps nothing for the next. */
 export class WebClient {
-  private readonly _baseUrl: string;
+  private readonly _baseUrl: string | undefined;
   private readonly _platform: AppPlatform | undefined;
 
   constructor(options: WebClientOptions = {}) {
-    this._baseUrl = options.baseUrl ?? STORE_BASE_URL;
+    this._baseUrl = options.baseUrl;
     this._platform = options.platform;
   }
 
-  // Resolved per call, so that importing this module needs no platform.
+  // Both resolved per call, so that importing this module needs no platform, and a test can
+  // point the app's one client at a server of its own.
   private get platform(): AppPlatform {
     return this._platform ?? appPlatform();
+  }
+
+  private get baseUrl(): string {
+    return this._baseUrl ?? storeBaseUrl();
   }
 
   /** Signs the device in; a failing device service fails with its own error and sends nothing. */
@@ -117,7 +120,7 @@ export class WebClient {
     result: (data: unknown) => T,
   ): Promise<T> {
     try {
-      const url = this._baseUrl + endpoint;
+      const url = this.baseUrl + endpoint;
       sharedHttpClient.defaultContentType = FORM_CONTENT_TYPE;
       const response = await sharedHttpClient.send(this.platform.http, url, {
         method: 'POST',

@@ -2,6 +2,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { setStoreBaseUrl } from '../config';
 import { createNodePlatform, type NodePlatformOptions } from '../platform/node';
 import type { AppPlatform } from '../platform/types';
 import { startTestServer, replyJson, type TestServer } from './testing/testServer';
@@ -89,6 +90,21 @@ describe('the sign-in body', () => {
       'device=D2&model=M2&os=Android',
     ]);
   });
+});
+
+test('a client made without a base URL reads the store base URL at each call', async () => {
+  const other = await startTestServer((_request, response) => replyJson(response, []));
+  try {
+    const app = new WebClient({ platform: createNodePlatform() });
+    setStoreBaseUrl(`${server.origin}/loja/`);
+    await app.getProjects().catch(() => undefined);
+    setStoreBaseUrl(`${other.origin}/`);
+    await app.getProjects();
+    expect(server.requests.map((request) => request.path)).toEqual(['/loja/public/getapks.php']);
+    expect(other.requests.map((request) => request.path)).toEqual(['/public/getapks.php']);
+  } finally {
+    await other.close();
+  }
 });
 
 test('an absent hash is sent as the bare key', async () => {

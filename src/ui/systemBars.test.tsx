@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react-native';
+import { render, screen, waitFor } from '@testing-library/react-native';
 import {
   FlatList,
   ScrollView,
@@ -11,11 +11,13 @@ import type { EdgeInsets } from 'react-native-safe-area-context';
 
 import { MyApp } from '../main';
 import type { CatalogueList } from '../services/records';
-import { http } from '../services/webservices';
 import { AppDetails, INSTALL_LABEL } from './AppDetails';
+import { SPINNER_LABEL } from './components/Spinner';
 import { HomePage, SCROLL_DOWN_LABEL } from './HomePage';
+import { SIGN_IN_REFUSED } from './Splash';
 import { installFakePlatform } from './testing/fakePlatform';
 import { renderInStack } from './testing/renderInStack';
+import { json, setUpTestStore } from './testing/testStore';
 
 jest.setTimeout(30_000);
 
@@ -23,9 +25,11 @@ const list: CatalogueList = [{ name: 'Alfa', username: 'Alfa Ltda' }];
 
 const bars = (bottom: number, right = 0): EdgeInsets => ({ top: 24, right, bottom, left: 0 });
 
+const store = setUpTestStore();
+
 beforeEach(() => {
   installFakePlatform();
-  jest.spyOn(http, 'getProjects').mockResolvedValue(list);
+  store.answer('catalogue', json(list));
 });
 
 afterEach(() => {
@@ -41,7 +45,8 @@ describe('the screens keep clear of the system bars', () => {
     ['gesture navigation', bars(16), { bottom: 32, right: 16 }],
   ])('the floating button sits 16 inside %s', async (_, insets, place) => {
     renderInStack(<HomePage />, insets);
-    expect(await screen.findByLabelText(SCROLL_DOWN_LABEL)).toHaveStyle(place);
+    await screen.findByText('Alfa');
+    expect(screen.getByLabelText(SCROLL_DOWN_LABEL)).toHaveStyle(place);
   });
 
   test('the catalogue list ends with room for the navigation bar', async () => {
@@ -62,15 +67,18 @@ describe('the status bar icons', () => {
   const barStyles = () => screen.UNSAFE_getAllByType(StatusBar).map((bar) => bar.props.barStyle);
 
   test('are dark on the white start-up screen', async () => {
-    jest.spyOn(http, 'chkDevice').mockReturnValue(new Promise(() => {}));
+    const signingIn = store.hold('signIn');
     render(<MyApp />);
-    await screen.findByLabelText('Carregando');
+    await screen.findByLabelText(SPINNER_LABEL);
     expect(barStyles()).toEqual(['dark-content']);
+    await waitFor(() => expect(signingIn).toHaveLength(1));
+    signingIn[0]?.answer(json({ result: false }));
+    await screen.findByText(SIGN_IN_REFUSED);
   });
 
   test('are light over the blue top bar of the catalogue', async () => {
-    jest.spyOn(http, 'chkDevice').mockResolvedValue(true);
-    jest.spyOn(http, 'chkUpdate').mockResolvedValue({ version: '1.2' });
+    store.answer('signIn', json({ result: true }));
+    store.answer('options', json({ version: '1.2' }));
     render(<MyApp />);
     await screen.findByText('Alfa');
     expect(barStyles()).toEqual(['light-content']);

@@ -1,22 +1,24 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Image } from 'expo-image';
 
-import type { CatalogueList } from '../../services/records';
-import { http } from '../../services/webservices';
+import { APP_RECORD_MEMBERS, type CatalogueList } from '../../services/records';
+import { DownloadPage } from '../DownloaderPage';
+import { NO_STORAGE_ERROR } from '../DownloaderPage/useDownloadAndInstall';
+import { type FakePlatform, installFakePlatform, repliesRead } from '../testing/fakePlatform';
+import { renderInStack } from '../testing/renderInStack';
+import { type Answer, failure as failed, json, setUpTestStore } from '../testing/testStore';
+import { coverPlaceholder } from '../theme/coverPlaceholder';
 import { AppDetails } from './AppDetails';
 import {
   ABOUT_TITLE,
   CANNOT_SHOW,
   CONTACT_TITLE,
   EMAIL_LABEL,
+  FACT_LABELS,
   INSTALL_LABEL,
   INSTALL_REFUSED,
   SITE_LABEL,
 } from './texts';
-import { coverPlaceholder } from '../theme/coverPlaceholder';
-import { DownloadPage } from '../DownloaderPage';
-import { type FakePlatform, installFakePlatform } from '../testing/fakePlatform';
-import { renderInStack } from '../testing/renderInStack';
 
 jest.setTimeout(30_000);
 
@@ -39,13 +41,19 @@ const full = {
 };
 const list: CatalogueList = [{ name: 'Alfa' }, { name: 'Beta' }, full];
 
+const store = setUpTestStore();
 let platform: FakePlatform;
 let consoleError: jest.SpyInstance;
 
 beforeEach(() => {
-  platform = installFakePlatform();
+  // No storage: a download screen that opens stops at once, without a request of its own.
+  platform = installFakePlatform({ storageDirectory: null });
   consoleError = jest.spyOn(console, 'error').mockImplementation(() => {});
 });
+
+/** The hashes the store was asked about, as sent: "hash=h-gama", or the bare key. */
+const permissionBodies = () =>
+  store.requests('downloadPermission').map((request) => request.body.toString());
 
 afterEach(() => {
   jest.restoreAllMocks();
@@ -67,7 +75,7 @@ describe('drawing', () => {
     for (const text of ['Gama', 'Gama Ltda', '12 MB', '340', 'Jogos', '4321', INSTALL_LABEL]) {
       expect(screen.getByText(text)).toBeOnTheScreen();
     }
-    for (const label of ['Tamanho', 'Downloads', 'Categoria', 'PIN']) {
+    for (const label of Object.values(FACT_LABELS)) {
       expect(screen.getByLabelText(label)).toBeOnTheScreen();
     }
     expect(coverSources()).toEqual([full.cover1, full.cover2, full.cover3]);
@@ -137,7 +145,7 @@ describe('the contact rows', () => {
     ],
     ['a site that is not text', 42, [], 'The site member is not text'],
   ])('%s', async (_, site, events, failure) => {
-    platform = installFakePlatform((url) => url.startsWith('https://'));
+    platform = installFakePlatform({ canOpen: (url) => url.startsWith('https://') });
     showRecord({ ...full, site });
     fireEvent.press(screen.getByText(CONTACT_TITLE));
     fireEvent.press(screen.getByText(SITE_LABEL));
@@ -157,28 +165,25 @@ describe('the contact rows', () => {
 });
 
 describe('the install action', () => {
-  test.each<[string, () => Promise<boolean>, string | null, string | null]>([
-    ['allowed: the download screen opens with the link', () => Promise.resolve(true), null, null],
-    ['refused: one console line', () => Promise.resolve(false), INSTALL_REFUSED, null],
+  test.each<[string, Answer, string | null, string | null]>([
+    ['allowed: the download screen opens with the link', json({ result: true }), null, null],
+    ['refused: one console line', json({ result: false }), INSTALL_REFUSED, null],
     [
       'failed: the failure reaches the console',
-      () => Promise.reject(new Error('Ocorreu um erro no initDownloader')),
+      failed(),
       null,
       'Ocorreu um erro no initDownloader',
     ],
   ])('%s', async (_, answer, logged, failure) => {
     const consoleLog = jest.spyOn(console, 'log').mockImplementation(() => {});
-    const initDownloader = jest.spyOn(http, 'initDownloader').mockImplementation(answer);
+    store.answer('downloadPermission', answer);
     const { topScreen } = renderInStack(<AppDetails list={list} index={2} />);
     fireEvent.press(screen.getByText(INSTALL_LABEL));
-    await act(async () => {});
-    expect(initDownloader).toHaveBeenCalledWith('h-gama');
+    await repliesRead(platform);
+    expect(permissionBodies()).toEqual(['hash=h-gama']);
     if (logged === null && failure === null) {
       expect(topScreen()).toEqual(<DownloadPage link={full.link} />);
-      // The download screen's own request fails here; it must not reach the next test's console.
-      await waitFor(() =>
-        expect(consoleError).toHaveBeenCalledWith('Ocorreu um erro no downloader'),
-      );
+      await waitFor(() => expect(consoleError).toHaveBeenCalledWith(NO_STORAGE_ERROR));
       return;
     }
     expect(topScreen()?.type).toBe(AppDetails);
@@ -186,24 +191,42 @@ describe('the install action', () => {
     expect(consoleError.mock.calls).toEqual(failure === null ? [] : [[failure]]);
   });
 
-  test.each<[string, object, unknown[][], string | null]>([
-    ['an absent hash is passed as absent', { hash: undefined }, [[undefined]], null],
+  test.each<[string, object, string[], string | null]>([
+    ['an absent hash is passed as absent', { hash: undefined }, ['hash'], null],
     ['a hash that is not text asks nothing', { hash: 7 }, [], 'The hash member is not text'],
     [
       'a link that is not text opens nothing',
       { link: 7 },
-      [['h-gama']],
+      ['hash=h-gama'],
       'The link member is not text',
     ],
-  ])('%s', async (_, change, calls, failure) => {
-    const initDownloader = jest.spyOn(http, 'initDownloader').mockResolvedValue(true);
+  ])('%s', async (_, change, bodies, failure) => {
+    store.answer('downloadPermission', json({ result: true }));
     const { topScreen } = showRecord({ ...full, ...change });
     fireEvent.press(screen.getByText(INSTALL_LABEL));
-    await act(async () => {});
-    expect(initDownloader.mock.calls).toEqual(calls);
+    await repliesRead(platform);
+    expect(permissionBodies()).toEqual(bodies);
     if (failure !== null) {
       expect(consoleError).toHaveBeenCalledWith(failure);
       expect(topScreen()?.type).toBe(AppDetails);
+    } else {
+      await waitFor(() => expect(consoleError).toHaveBeenCalledWith(NO_STORAGE_ERROR));
     }
   });
+});
+
+test('the screen and its actions read only members of the app record, and every one of them', async () => {
+  const read = new Set<string>();
+  const record = new Proxy(
+    {},
+    { get: (_target, member) => (typeof member === 'string' && read.add(member), undefined) },
+  );
+  store.answer('downloadPermission', json({ result: true }));
+  renderInStack(<AppDetails list={[record]} index={0} />);
+  fireEvent.press(screen.getByText(INSTALL_LABEL));
+  fireEvent.press(screen.getByText(CONTACT_TITLE));
+  fireEvent.press(screen.getByText(SITE_LABEL));
+  await waitFor(() => expect(consoleError).toHaveBeenCalledWith(NO_STORAGE_ERROR));
+  expect([...read].filter((member) => !(member in APP_RECORD_MEMBERS))).toEqual([]);
+  expect([...read].sort()).toEqual(Object.keys(APP_RECORD_MEMBERS).sort());
 });

@@ -5,6 +5,7 @@ import type { ServerResponse } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { setStoreBaseUrl } from '../../config';
 import { setAppPlatform } from '../../platform/current';
 import { createNodePlatform, type NodePlatform } from '../../platform/node';
 import {
@@ -12,7 +13,6 @@ import {
   startTestServer,
   type TestServer,
 } from '../../services/testing/testServer';
-import { http, WebClient } from '../../services/webservices';
 import { AppDetails, INSTALL_LABEL } from '../AppDetails';
 import { DownloadPage } from './DownloaderPage';
 import { driveAppState } from '../testing/appStateDriver';
@@ -48,6 +48,7 @@ beforeEach(async () => {
   handlers = new Map();
   server.requests.length = 0;
   handedOver = [];
+  setStoreBaseUrl(baseUrl);
   storage = await mkdtemp(join(tmpdir(), 'norvane-download-'));
   const node = createNodePlatform({ storageDirectory: storage });
   platform = {
@@ -102,10 +103,7 @@ function runs(bytes: Buffer): string {
     .join(' ');
 }
 
-test('from "Instalar" to the installer, through the real store client and a local server', async () => {
-  const local = new WebClient({ baseUrl, platform });
-  // The shared client's address is compiled in; the permission request goes to the local store instead.
-  jest.spyOn(http, 'initDownloader').mockImplementation((hash) => local.initDownloader(hash));
+test('from "Instalar" to the installer, through the app\'s store client and a local server', async () => {
   handlers.set('/public/updownload.php', (_request, body, response) => {
     const allowed = new URLSearchParams(body).get('hash') === 'app-hash';
     response

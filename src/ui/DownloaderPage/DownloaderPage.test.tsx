@@ -1,87 +1,105 @@
 import { act, render, screen, within } from '@testing-library/react-native';
+import { existsSync, readFileSync } from 'node:fs';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
 import { Profiler, StrictMode } from 'react';
 
 import { setAppPlatform } from '../../platform/current';
-import { createNodePlatform, type NodePlatform } from '../../platform/node';
-import { http, type ProgressCallback } from '../../services/webservices';
 import { Path } from '../../utils/canvas/svgElements';
-import { DownloadPage } from './DownloaderPage';
-import { PROGRESS_LABEL, WAIT_TEXT } from './texts';
-import { NO_STORAGE_ERROR, RELEASED_SCREEN_ERROR } from './useDownloadAndInstall';
 import { type AppStateDriver, driveAppState } from '../testing/appStateDriver';
 import { keepAwake } from '../testing/fakeKeepAwake';
+import {
+  arriveUpTo,
+  complete,
+  fail,
+  type FedDownload,
+  type FedPlatform,
+  installFedPlatform,
+  until,
+} from '../testing/fedDownloads';
 import { type FrameClock, installFrameClock } from '../testing/frameClock';
+import { DownloadPage } from './DownloaderPage';
+import { PROGRESS_LABEL, WAIT_TEXT } from './texts';
+import { NO_STORAGE_ERROR } from './useDownloadAndInstall';
 
 jest.mock('expo-keep-awake', () => jest.requireActual('../testing/fakeKeepAwake'));
 
-const DIRECTORY = '/phone/files';
-const TARGET = `${DIRECTORY}/apk-download.apk`;
 const LINK = 'https://store.example/apks/app.apk';
+const OTHER_LINK = 'https://store.example/apks/other.apk';
 const DOWNLOAD_ERROR = 'Ocorreu um erro no downloader';
 
-/** A download that the test drives: each report, then its end. */
-interface HeldDownload {
-  readonly url: string | undefined;
-  readonly path: string;
-  /** A progress report, then the display frame that follows it. */
-  report(received: number, total: number): void;
-  /** A progress report alone: the screen draws it at the next frame. */
-  send(received: number, total: number): void;
+/** A download the test feeds: each count is the bytes received so far, as the reports say it. */
+interface Download {
+  readonly fed: FedDownload;
+  /** The bytes up to `received` arrive and are reported; then the screen draws its next frame. */
+  report(received: number): Promise<void>;
+  /** The bytes up to `received` arrive and are reported: the screen draws them at a later frame. */
+  send(received: number): Promise<void>;
   finish(): Promise<void>;
   fail(message: string): Promise<void>;
 }
 
-let downloads: HeldDownload[];
-let platform: NodePlatform;
+let directory: string;
+let target: string;
+let platform: FedPlatform;
 let consoleLines: string[];
 let frames: FrameClock;
 let appState: AppStateDriver;
 
-beforeEach(() => {
-  downloads = [];
+beforeEach(async () => {
+  directory = await mkdtemp(join(tmpdir(), 'norvane-download-screen-'));
+  target = `${directory}/apk-download.apk`;
   frames = installFrameClock();
   appState = driveAppState('active');
   keepAwake.reset();
-  platform = createNodePlatform({ storageDirectory: DIRECTORY });
-  setAppPlatform(platform);
+  platform = installFedPlatform(directory);
   consoleLines = [];
   jest.spyOn(console, 'error').mockImplementation((line: unknown) => {
     consoleLines.push(String(line));
   });
-  jest.spyOn(http, 'download').mockImplementation(
-    (url: string | undefined, path: string, onProgress: ProgressCallback) =>
-      new Promise<void>((resolve, reject) => {
-        const send = (received: number, total: number) => act(() => onProgress(received, total));
-        downloads.push({
-          url,
-          path,
-          report: (received, total) => {
-            send(received, total);
-            frames.flush();
-          },
-          send,
-          finish: () => act(async () => resolve()),
-          fail: (message) => act(async () => reject(new Error(message))),
-        });
-      }),
-  );
 });
 
-afterEach(() => {
+afterEach(async () => {
   frames.restore();
   jest.restoreAllMocks();
+  await rm(directory, { recursive: true, force: true });
 });
 
-/** Renders the screen and lets `downloading` reach the store client. */
-async function openScreen(link: string | undefined = LINK) {
+function driven(fed: FedDownload): Download {
+  const send = (received: number) => arriveUpTo(fed, received);
+  return {
+    fed,
+    send,
+    report: async (received) => {
+      await send(received);
+      frames.flush();
+    },
+    finish: () => complete(fed),
+    fail: (message) => fail(fed, message),
+  };
+}
+
+const downloads = () => platform.downloads.map(driven);
+
+/**
+ * Renders the screen, whose package reply declares `length` bytes (null: no length), and lets
+ * `downloading` open its part file, or fail before it asks for anything.
+ */
+async function openScreen(link: string | undefined = LINK, length: number | null = 4096) {
+  platform.contentLength = length;
+  const asked = platform.downloads.length;
   const view = render(<DownloadPage link={link} />);
-  await act(async () => {});
+  await until(
+    'the download to start',
+    () => platform.downloads[asked]?.partFile !== undefined || consoleLines.length > 0,
+  );
   return view;
 }
 
-function onlyDownload(): HeldDownload {
-  expect(downloads).toHaveLength(1);
-  return downloads[0]!;
+function onlyDownload(): Download {
+  expect(platform.downloads).toHaveLength(1);
+  return driven(platform.downloads[0]!);
 }
 
 function centreText(): string {
@@ -114,54 +132,55 @@ describe('DownloadPage', () => {
     });
     expect(centreText()).toBe('');
     expect(arcEnd()).toBeNull();
-    expect(onlyDownload()).toMatchObject({ url: LINK, path: TARGET });
+    const { fed } = onlyDownload();
+    expect(fed.url).toBe(LINK);
+    // The part file sits beside the target, which it replaces once complete.
+    expect(dirname(fed.partFile!)).toBe(directory);
   });
 
   test('25%, then 50%, then the tick with the arc left at half; the installer gets the file once', async () => {
     await openScreen();
     const download = onlyDownload();
 
-    download.report(1024, 4096);
+    await download.report(1024);
     expect(centreText()).toBe('25%');
     expect(arcEnd()).toEqual([160, 80]);
 
-    download.report(2048, 4096);
+    await download.report(2048);
     expect(centreText()).toBe('50%');
     expect(arcEnd()).toEqual([80, 160]);
 
-    download.report(4096, 4096);
+    await download.report(4096);
     expect(centreText()).toBe('tick');
     expect(arcEnd()).toEqual([80, 160]);
     expect(platform.installed).toEqual([]);
 
     await download.finish();
-    expect(platform.installed).toEqual([TARGET]);
+    expect(platform.installed).toEqual([target]);
+    expect(readFileSync(target)).toHaveLength(4096);
     expect(consoleLines).toEqual([]);
   });
 
   test.each`
-    name                             | reports                       | centre    | arc          | installs
-    ${'1 of 300'}                    | ${[[1, 300]]}                 | ${'0%'}   | ${[82, 0]}   | ${false}
-    ${'1 of 8, a real division'}     | ${[[1, 8]]}                   | ${'12%'}  | ${[137, 23]} | ${false}
-    ${'exactly 100'}                 | ${[[10, 40], [40, 40]]}       | ${'tick'} | ${[160, 80]} | ${true}
-    ${'received over total'}         | ${[[10, 40], [50, 40]]}       | ${'tick'} | ${[160, 80]} | ${true}
-    ${'total 0'}                     | ${[[0, 0]]}                   | ${'tick'} | ${null}      | ${true}
-    ${'only unknown totals'}         | ${[[1024, -1], [4096, -1]]}   | ${''}     | ${null}      | ${false}
-    ${'unknown total after a value'} | ${[[1024, 4096], [4096, -1]]} | ${'25%'}  | ${[160, 80]} | ${false}
-    ${'no report at all'}            | ${[]}                         | ${''}     | ${null}      | ${false}
+    name                         | length  | reports         | centre    | arc          | installs
+    ${'1 of 300'}                | ${300}  | ${[1]}          | ${'0%'}   | ${[82, 0]}   | ${false}
+    ${'1 of 8, a real division'} | ${8}    | ${[1]}          | ${'12%'}  | ${[137, 23]} | ${false}
+    ${'exactly 100'}             | ${40}   | ${[10, 40]}     | ${'tick'} | ${[160, 80]} | ${true}
+    ${'received over total'}     | ${40}   | ${[10, 50]}     | ${'tick'} | ${[160, 80]} | ${true}
+    ${'only unknown totals'}     | ${null} | ${[1024, 4096]} | ${''}     | ${null}      | ${false}
+    ${'no report at all'}        | ${4096} | ${[]}           | ${''}     | ${null}      | ${false}
+    ${'an empty package'}        | ${0}    | ${[]}           | ${''}     | ${null}      | ${false}
   `(
     '$name: centre $centre, arc ends at $arc, installs: $installs',
-    async ({ reports, centre, arc, installs }) => {
-      await openScreen();
+    async ({ length, reports, centre, arc, installs }) => {
+      await openScreen(LINK, length as number | null);
       const download = onlyDownload();
-      for (const [received, total] of reports as [number, number][]) {
-        download.report(received, total);
-      }
+      for (const received of reports as number[]) await download.report(received);
       expect(centreText()).toBe(centre);
       expect(arcEnd()).toEqual(arc);
 
       await download.finish();
-      expect(platform.installed).toEqual(installs ? [TARGET] : []);
+      expect(platform.installed).toEqual(installs ? [target] : []);
       expect(centreText()).toBe(centre);
     },
   );
@@ -169,17 +188,18 @@ describe('DownloadPage', () => {
   test('a failing download installs nothing, even after the tick, and reaches the console', async () => {
     await openScreen();
     const download = onlyDownload();
-    download.report(4096, 4096);
-    await download.fail(DOWNLOAD_ERROR);
+    await download.report(4096);
+    await download.fail('connection reset');
     expect(platform.installed).toEqual([]);
+    expect(existsSync(target)).toBe(false);
     expect(consoleLines).toEqual([DOWNLOAD_ERROR]);
     expect(centreText()).toBe('tick');
   });
 
   test('without a storage directory nothing is downloaded and the failure reaches the console', async () => {
-    setAppPlatform(createNodePlatform({ storageDirectory: null }));
+    platform = installFedPlatform(null);
     await openScreen();
-    expect(downloads).toEqual([]);
+    expect(platform.downloads).toEqual([]);
     expect(consoleLines).toEqual([NO_STORAGE_ERROR]);
     expect(centreText()).toBe('');
   });
@@ -188,7 +208,7 @@ describe('DownloadPage', () => {
     setAppPlatform({ ...platform, installPackage: () => Promise.reject(new Error('recusado')) });
     await openScreen();
     const download = onlyDownload();
-    download.report(4096, 4096);
+    await download.report(4096);
     await download.finish();
     expect(consoleLines).toEqual(['recusado']);
     expect(centreText()).toBe('tick');
@@ -200,65 +220,72 @@ describe('DownloadPage', () => {
         <DownloadPage link={LINK} />
       </StrictMode>,
     );
-    await act(async () => {});
-    onlyDownload().report(1024, 4096);
+    await until('the download to start', () => platform.downloads[0]?.partFile !== undefined);
+    await onlyDownload().report(1024);
     view.rerender(
       <StrictMode>
-        <DownloadPage link="https://store.example/other.apk" />
+        <DownloadPage link={OTHER_LINK} />
       </StrictMode>,
     );
     await act(async () => {});
-    expect(onlyDownload().url).toBe(LINK);
+    expect(onlyDownload().fed.url).toBe(LINK);
     expect(centreText()).toBe('25%');
 
     // The strict remount must not leave the screen counted as released.
-    onlyDownload().report(4096, 4096);
+    await onlyDownload().report(4096);
     await onlyDownload().finish();
-    expect(platform.installed).toEqual([TARGET]);
+    expect(platform.installed).toEqual([target]);
   });
 
-  test('a report after the screen was released throws, so nothing is installed', async () => {
+  test('a report after the screen was released stops the download, so nothing is installed', async () => {
     const view = await openScreen();
     const download = onlyDownload();
-    download.report(1024, 4096);
+    await download.report(1024);
     view.unmount();
-    expect(() => download.report(4096, 4096)).toThrow(RELEASED_SCREEN_ERROR);
-    await download.fail(DOWNLOAD_ERROR);
+    // The bytes are written, and their report throws: the store client drops the rest.
+    await download.send(4096);
+    await until('the download to stop', () => download.fed.ended !== false);
+    expect(download.fed.ended).toBe('removed');
+    expect(download.fed.feed.cancelled).not.toBeNull();
+    expect(consoleLines).toEqual([DOWNLOAD_ERROR]);
     expect(platform.installed).toEqual([]);
+    expect(existsSync(target)).toBe(false);
   });
 
   test('leaving after the last report still installs once the download completes', async () => {
     const view = await openScreen();
     const download = onlyDownload();
-    download.report(4096, 4096);
+    await download.report(4096);
     view.unmount();
     await download.finish();
-    expect(platform.installed).toEqual([TARGET]);
+    expect(platform.installed).toEqual([target]);
   });
 
   test('two screens use the same path, each installing its own completed download', async () => {
-    await openScreen(LINK);
-    await openScreen('https://store.example/apks/other.apk');
-    expect(downloads.map((download) => download.path)).toEqual([TARGET, TARGET]);
-    const [first, second] = downloads as [HeldDownload, HeldDownload];
-    second.report(10, 10);
+    await openScreen(LINK, 10);
+    await openScreen(OTHER_LINK, 10);
+    const [first, second] = downloads() as [Download, Download];
+    await second.report(10);
     await second.finish();
-    first.report(5, 10);
+    await first.report(5);
     await first.finish();
-    expect(platform.installed).toEqual([TARGET]);
+    expect(platform.installed).toEqual([target]);
+    // The last to finish owns the one path.
+    expect(readFileSync(target)).toHaveLength(5);
   });
 });
 
 describe('drawing once per display frame', () => {
   /** Opens the screen inside a profiler and counts React's commits from the first frame on. */
-  async function openProfiled() {
+  async function openProfiled(length: number | null = 8192) {
     const profiled = { commits: 0 };
+    platform.contentLength = length;
     render(
       <Profiler id="download" onRender={() => (profiled.commits += 1)}>
         <DownloadPage link={LINK} />
       </Profiler>,
     );
-    await act(async () => {});
+    await until('the download to start', () => platform.downloads[0]?.partFile !== undefined);
     frames.flush();
     profiled.commits = 0;
     return profiled;
@@ -267,7 +294,7 @@ describe('drawing once per display frame', () => {
   test('many reports within one frame make one commit, which shows the last of them', async () => {
     const profiled = await openProfiled();
     const download = onlyDownload();
-    for (let received = 64; received <= 4000; received += 64) download.send(received, 8192);
+    for (let received = 64; received <= 4000; received += 64) await download.send(received);
     expect(profiled.commits).toBe(0);
     expect(centreText()).toBe('');
     expect(frames.waiting).toBe(1);
@@ -276,33 +303,41 @@ describe('drawing once per display frame', () => {
     expect(profiled.commits).toBe(1);
     expect(centreText()).toBe('48%');
 
-    download.send(8192, 8192);
-    download.send(8192, 8192);
+    await download.send(8192);
+    await download.send(8200);
     frames.flush();
     expect(profiled.commits).toBe(2);
     expect(centreText()).toBe('tick');
+    await download.finish();
   });
 
-  test('reports that change nothing ask for no frame', async () => {
-    const profiled = await openProfiled();
+  test('reports of an unknown length ask for no frame', async () => {
+    const profiled = await openProfiled(null);
     const download = onlyDownload();
-    download.send(1024, -1);
-    download.send(2048, -1);
+    await download.send(1024);
+    await download.send(2048);
     expect(frames.waiting).toBe(0);
-    download.report(1024, 4096);
-    download.send(1024, 4096);
-    download.send(3072, -1);
+    expect(profiled.commits).toBe(0);
+    await download.finish();
+  });
+
+  test('reports after completion ask for no frame', async () => {
+    const profiled = await openProfiled(4096);
+    const download = onlyDownload();
+    await download.report(4096);
+    await download.send(5120);
     expect(frames.waiting).toBe(0);
     expect(profiled.commits).toBe(1);
+    await download.finish();
   });
 
   test('a report of 100 % that no frame drew still sets completed, and the installer gets the file', async () => {
     await openScreen();
     const download = onlyDownload();
-    download.send(2048, 4096);
-    download.send(4096, 4096);
+    await download.send(2048);
+    await download.send(4096);
     await download.finish();
-    expect(platform.installed).toEqual([TARGET]);
+    expect(platform.installed).toEqual([target]);
     expect(centreText()).toBe('');
 
     frames.flush();
@@ -312,7 +347,7 @@ describe('drawing once per display frame', () => {
 
   test('leaving the screen drops the frame it asked for', async () => {
     const view = await openScreen();
-    onlyDownload().send(1024, 4096);
+    await onlyDownload().send(1024);
     expect(frames.waiting).toBe(1);
     view.unmount();
     expect(frames.waiting).toBe(0);
@@ -325,7 +360,7 @@ describe('handing the file to the installer from the background', () => {
     async (away) => {
       await openScreen();
       const download = onlyDownload();
-      download.report(4096, 4096);
+      await download.report(4096);
       await appState.moveTo(away);
       await download.finish();
       expect(platform.installed).toEqual([]);
@@ -333,11 +368,11 @@ describe('handing the file to the installer from the background', () => {
       await appState.moveTo('background');
       expect(platform.installed).toEqual([]);
       await appState.moveTo('active');
-      expect(platform.installed).toEqual([TARGET]);
+      expect(platform.installed).toEqual([target]);
 
       await appState.moveTo('background');
       await appState.moveTo('active');
-      expect(platform.installed).toEqual([TARGET]);
+      expect(platform.installed).toEqual([target]);
       expect(appState.listeners).toBe(0);
       expect(consoleLines).toEqual([]);
     },
@@ -347,40 +382,43 @@ describe('handing the file to the installer from the background', () => {
     await openScreen();
     const download = onlyDownload();
     await appState.moveTo('background');
-    download.report(4096, 4096);
+    await download.report(4096);
     await appState.moveTo('active');
     await download.finish();
-    expect(platform.installed).toEqual([TARGET]);
+    expect(platform.installed).toEqual([target]);
     expect(appState.listeners).toBe(0);
   });
 
   test.each`
-    name                                     | reports                     | end
-    ${'a failure after the tick'}            | ${[[4096, 4096]]}           | ${'fail'}
-    ${'a completion that never reached 100'} | ${[[1024, 4096]]}           | ${'finish'}
-    ${'only unknown totals'}                 | ${[[1024, -1], [4096, -1]]} | ${'finish'}
-  `('$name in the background hands nothing over, then or later', async ({ reports, end }) => {
-    await openScreen();
-    const download = onlyDownload();
-    for (const [received, total] of reports as [number, number][]) download.report(received, total);
-    await appState.moveTo('background');
-    if (end === 'fail') await download.fail(DOWNLOAD_ERROR);
-    else await download.finish();
-    await appState.moveTo('active');
-    expect(platform.installed).toEqual([]);
-    expect(appState.listeners).toBe(0);
-  });
+    name                                     | length  | reports         | end
+    ${'a failure after the tick'}            | ${4096} | ${[4096]}       | ${'fail'}
+    ${'a completion that never reached 100'} | ${4096} | ${[1024]}       | ${'finish'}
+    ${'only unknown totals'}                 | ${null} | ${[1024, 4096]} | ${'finish'}
+  `(
+    '$name in the background hands nothing over, then or later',
+    async ({ length, reports, end }) => {
+      await openScreen(LINK, length as number | null);
+      const download = onlyDownload();
+      for (const received of reports as number[]) await download.report(received);
+      await appState.moveTo('background');
+      if (end === 'fail') await download.fail('connection reset');
+      else await download.finish();
+      await appState.moveTo('active');
+      expect(platform.installed).toEqual([]);
+      expect(appState.listeners).toBe(0);
+    },
+  );
 
   test('a screen left in the background still hands its completed file over on return', async () => {
     const view = await openScreen();
     const download = onlyDownload();
-    download.report(4096, 4096);
+    await download.report(4096);
     await appState.moveTo('background');
     view.unmount();
     await download.finish();
     expect(platform.installed).toEqual([]);
     await appState.moveTo('active');
-    expect(platform.installed).toEqual([TARGET]);
+    expect(platform.installed).toEqual([target]);
   });
 });
 
@@ -389,21 +427,21 @@ describe('keeping the screen on', () => {
     await openScreen();
     expect(keepAwake.screenOn).toBe(true);
     const download = onlyDownload();
-    download.report(2048, 4096);
-    download.report(4096, 4096);
+    await download.report(2048);
+    await download.report(4096);
     expect(keepAwake.screenOn).toBe(true);
     await download.finish();
     expect(keepAwake.screenOn).toBe(false);
     expect(keepAwake.tags.size).toBe(0);
   });
 
-  test.each<[string, (download: HeldDownload, leave: () => void) => Promise<void> | void]>([
-    ['the download fails', (download) => download.fail(DOWNLOAD_ERROR)],
+  test.each<[string, (download: Download, leave: () => void) => Promise<void> | void]>([
+    ['the download fails', (download) => download.fail('connection reset')],
     ['the screen is left during the download', (_download, leave) => leave()],
   ])('off once %s', async (_name, end) => {
     const view = await openScreen();
     const download = onlyDownload();
-    download.report(1024, 4096);
+    await download.report(1024);
     expect(keepAwake.screenOn).toBe(true);
     await end(download, () => view.unmount());
     await act(async () => {});
@@ -411,7 +449,7 @@ describe('keeping the screen on', () => {
   });
 
   test('off at once without a storage directory', async () => {
-    setAppPlatform(createNodePlatform({ storageDirectory: null }));
+    platform = installFedPlatform(null);
     await openScreen();
     expect(keepAwake.screenOn).toBe(false);
     expect(keepAwake.calls).toHaveLength(2);
@@ -420,7 +458,7 @@ describe('keeping the screen on', () => {
   test('off once completed in the background, while the file waits for the foreground', async () => {
     await openScreen();
     const download = onlyDownload();
-    download.report(4096, 4096);
+    await download.report(4096);
     await appState.moveTo('background');
     await download.finish();
     expect(keepAwake.screenOn).toBe(false);
@@ -429,8 +467,8 @@ describe('keeping the screen on', () => {
 
   test('two screens: on until the second download ends', async () => {
     await openScreen(LINK);
-    await openScreen('https://store.example/apks/other.apk');
-    const [first, second] = downloads as [HeldDownload, HeldDownload];
+    await openScreen(OTHER_LINK);
+    const [first, second] = downloads() as [Download, Download];
     await first.finish();
     expect(keepAwake.screenOn).toBe(true);
     await second.finish();
@@ -443,7 +481,7 @@ describe('keeping the screen on', () => {
         <DownloadPage link={LINK} />
       </StrictMode>,
     );
-    await act(async () => {});
+    await until('the download to start', () => platform.downloads[0]?.partFile !== undefined);
     expect(keepAwake.tags.size).toBe(1);
     expect(keepAwake.screenOn).toBe(true);
     await onlyDownload().finish();
@@ -454,9 +492,9 @@ describe('keeping the screen on', () => {
     keepAwake.refuse = true;
     await openScreen();
     const download = onlyDownload();
-    download.report(4096, 4096);
+    await download.report(4096);
     await download.finish();
-    expect(platform.installed).toEqual([TARGET]);
+    expect(platform.installed).toEqual([target]);
     expect(consoleLines).toEqual([]);
     expect(keepAwake.calls.filter((call) => call.startsWith('deactivate'))).toEqual([]);
   });

@@ -10,7 +10,7 @@ import { untilForeground } from './untilForeground';
 import { useKeepScreenAwake } from './useKeepScreenAwake';
 
 export const NO_STORAGE_ERROR = 'No storage directory for the download';
-export const RELEASED_SCREEN_ERROR = 'The download screen was closed during the download';
+const RELEASED_SCREEN_ERROR = 'The download screen was closed during the download';
 
 /** One screen's download. It outlives renders and remounts, and draws through the mounted screen. */
 interface ScreenDownload {

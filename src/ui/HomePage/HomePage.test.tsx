@@ -1,13 +1,16 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { FlatList } from 'react-native';
 
-import type { CatalogueList } from '../../services/records';
-import { http } from '../../services/webservices';
+import { APP_RECORD_MEMBERS, type CatalogueList } from '../../services/records';
 import { AppDetails } from '../AppDetails';
-import { HomePage } from './HomePage';
-import { EMPTY_CATALOGUE, SCROLL_DOWN_LABEL, SCROLL_UP_LABEL } from './texts';
-import { installFakePlatform } from '../testing/fakePlatform';
+import { SPINNER_LABEL } from '../components/Spinner';
+import { type FakePlatform, installFakePlatform, repliesRead } from '../testing/fakePlatform';
 import { renderInStack } from '../testing/renderInStack';
+import { type Answer, failure, type HeldRequest, json, setUpTestStore } from '../testing/testStore';
+import { HomePage } from './HomePage';
+import { ItemList } from './ItemList';
+import { ListScroller } from './listScroller';
+import { EMPTY_CATALOGUE, SCROLL_DOWN_LABEL, SCROLL_UP_LABEL } from './texts';
 
 jest.setTimeout(30_000);
 
@@ -18,24 +21,12 @@ const app = (name: string) => ({
 });
 const threeApps: CatalogueList = [app('Alfa'), app('Beta'), app('Gama')];
 
-interface Deferred {
-  resolve(list: CatalogueList): void;
-  reject(error: Error): void;
-}
-
-/** Each catalogue request waits until the test settles it. */
-function deferRequests(): Deferred[] {
-  const requests: Deferred[] = [];
-  jest
-    .spyOn(http, 'getProjects')
-    .mockImplementation(() => new Promise((resolve, reject) => requests.push({ resolve, reject })));
-  return requests;
-}
-
+const store = setUpTestStore();
+let platform: FakePlatform;
 let consoleError: jest.SpyInstance;
 
 beforeEach(() => {
-  installFakePlatform();
+  platform = installFakePlatform();
   consoleError = jest.spyOn(console, 'error').mockImplementation(() => {});
 });
 
@@ -44,19 +35,28 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-const spinnerShown = () => screen.queryByLabelText('Carregando') !== null;
+const spinnerShown = () => screen.queryByLabelText(SPINNER_LABEL) !== null;
+const catalogueRequests = () => store.requests('catalogue').length;
+
+/** Waits for the nth catalogue request, held at the store, and gives it. */
+async function heldRequest(held: readonly HeldRequest[], nth: number): Promise<HeldRequest> {
+  await waitFor(() => expect(held.length).toBeGreaterThanOrEqual(nth));
+  return held[nth - 1]!;
+}
+
+/** Answers a held request and waits until the store client has read the reply. */
+async function settle(request: HeldRequest, answer: Answer): Promise<void> {
+  request.answer(answer);
+  await repliesRead(platform);
+}
 
 describe('the catalogue body', () => {
-  test.each<[string, () => Promise<CatalogueList>, () => void]>([
-    ['waiting', () => new Promise(() => {}), () => expect(spinnerShown()).toBe(true)],
-    [
-      'empty',
-      () => Promise.resolve([]),
-      () => expect(screen.getByText(EMPTY_CATALOGUE)).toBeOnTheScreen(),
-    ],
+  test.each<[string, Answer | 'held', () => void]>([
+    ['waiting', 'held', () => expect(spinnerShown()).toBe(true)],
+    ['empty', json([]), () => expect(screen.getByText(EMPTY_CATALOGUE)).toBeOnTheScreen()],
     [
       'listed',
-      () => Promise.resolve(threeApps),
+      json(threeApps),
       () => {
         expect(screen.getByText('Gama')).toBeOnTheScreen();
         expect(screen.getByText('Gama Ltda')).toBeOnTheScreen();
@@ -65,26 +65,28 @@ describe('the catalogue body', () => {
     ],
     [
       'failed',
-      () => Promise.reject(new Error('Ocorreu um erro no getProjects')),
+      failure(),
       () => {
         expect(consoleError).toHaveBeenCalledWith('Ocorreu um erro no getProjects');
         expect(spinnerShown()).toBe(true);
       },
     ],
-  ])('%s', async (_, getProjects, expectBody) => {
-    jest.spyOn(http, 'getProjects').mockImplementation(getProjects);
+  ])('%s', async (_, answer, expectBody) => {
+    const held = answer === 'held' ? store.hold('catalogue') : [];
+    if (answer !== 'held') store.answer('catalogue', answer);
     renderInStack(<HomePage />);
+    if (answer === 'held') await heldRequest(held, 1);
+    else await repliesRead(platform);
     await waitFor(expectBody);
-    expect(http.getProjects).toHaveBeenCalledTimes(1);
+    expect(catalogueRequests()).toBe(1);
+    if (answer === 'held') await settle(held[0]!, json([]));
   });
 
-  test.each<[string, (first: Deferred, second: Deferred) => void, () => void]>([
+  test.each<[string, Answer, Answer, () => void]>([
     [
       'the second succeeds, then the first',
-      (first, second) => {
-        second.resolve([app('Nova')]);
-        first.resolve([app('Velha')]);
-      },
+      json([app('Nova')]),
+      json([app('Velha')]),
       () => {
         expect(screen.getByText('Nova')).toBeOnTheScreen();
         expect(screen.queryByText('Velha')).toBeNull();
@@ -92,10 +94,8 @@ describe('the catalogue body', () => {
     ],
     [
       'the second fails, then the first succeeds',
-      (first, second) => {
-        second.reject(new Error('Ocorreu um erro no getProjects'));
-        first.resolve([app('Velha')]);
-      },
+      failure(),
+      json([app('Velha')]),
       () => {
         expect(spinnerShown()).toBe(true);
         expect(screen.queryByText('Velha')).toBeNull();
@@ -103,48 +103,45 @@ describe('the catalogue body', () => {
     ],
     [
       'the second succeeds, then the first fails',
-      (first, second) => {
-        second.resolve([app('Nova')]);
-        first.reject(new Error('Ocorreu um erro no getProjects'));
-      },
+      json([app('Nova')]),
+      failure(),
       () => {
         expect(screen.getByText('Nova')).toBeOnTheScreen();
         expect(consoleError).not.toHaveBeenCalled();
       },
     ],
-  ])('two requests out of order: %s; the newest wins', async (_, settle, expectBody) => {
-    const requests = deferRequests();
+  ])('two requests out of order: %s; the newest wins', async (_, second, first, expectBody) => {
+    const held = store.hold('catalogue');
     renderInStack(<HomePage />);
     fireEvent.press(await screen.findByLabelText(SCROLL_DOWN_LABEL));
-    expect(requests).toHaveLength(2);
-    await act(async () => {
-      settle(requests[0]!, requests[1]!);
-      await Promise.resolve();
-    });
-    await waitFor(expectBody);
+    const [firstRequest, secondRequest] = [await heldRequest(held, 1), await heldRequest(held, 2)];
+    await settle(secondRequest, second);
+    await settle(firstRequest, first);
+    expectBody();
   });
 
   test('while a new request runs the last list stays; a failure then shows the spinner', async () => {
-    const requests = deferRequests();
+    const held = store.hold('catalogue');
     renderInStack(<HomePage />);
-    await act(async () => requests[0]!.resolve(threeApps));
+    await settle(await heldRequest(held, 1), json(threeApps));
     fireEvent.press(screen.getByLabelText(SCROLL_DOWN_LABEL));
+    const second = await heldRequest(held, 2);
     expect(screen.getByText('Alfa')).toBeOnTheScreen();
-    await act(async () => requests[1]!.reject(new Error('Ocorreu um erro no getProjects')));
+    await settle(second, failure());
     expect(screen.queryByText('Alfa')).toBeNull();
     expect(spinnerShown()).toBe(true);
   });
 
   test('a failure is logged at each drawing, and a press requests again', async () => {
-    const requests = deferRequests();
+    const held = store.hold('catalogue');
     renderInStack(<HomePage />);
-    await act(async () => requests[0]!.reject(new Error('Ocorreu um erro no getProjects')));
+    await settle(await heldRequest(held, 1), failure());
     expect(consoleError).toHaveBeenCalledTimes(1);
     fireEvent.press(screen.getByLabelText(SCROLL_DOWN_LABEL));
     // The press rebuilds the screen: the icon turns, the failed body is drawn again.
     expect(screen.getByLabelText(SCROLL_UP_LABEL)).toBeOnTheScreen();
     expect(consoleError).toHaveBeenCalledTimes(2);
-    await act(async () => requests[1]!.resolve(threeApps));
+    await settle(await heldRequest(held, 2), json(threeApps));
     expect(screen.getByText('Beta')).toBeOnTheScreen();
     expect(consoleError).toHaveBeenCalledTimes(2);
   });
@@ -152,13 +149,26 @@ describe('the catalogue body', () => {
 
 describe('the cards', () => {
   test('a tap on the third card opens its details with the same list and index 2', async () => {
-    jest.spyOn(http, 'getProjects').mockResolvedValue(threeApps);
+    store.answer('catalogue', json(threeApps));
     const { topScreen } = renderInStack(<HomePage />);
-    fireEvent.press(await screen.findByText('Gama'));
+    const card = await screen.findByText('Gama');
+    const shown: unknown = screen.UNSAFE_getByType(FlatList).props.data;
+    fireEvent.press(card);
     const details = topScreen();
     expect(details?.type).toBe(AppDetails);
     expect(details?.props).toEqual({ list: threeApps, index: 2 });
-    expect((details?.props as { list: unknown }).list).toBe(threeApps);
+    expect((details?.props as { list: unknown }).list).toBe(shown);
+  });
+
+  test('a card reads only members of the app record', () => {
+    const read = new Set<string>();
+    const record = new Proxy(
+      {},
+      { get: (_target, member) => (typeof member === 'string' && read.add(member), undefined) },
+    );
+    renderInStack(<ItemList list={[record]} scroller={new ListScroller()} />);
+    expect([...read].filter((member) => !(member in APP_RECORD_MEMBERS))).toEqual([]);
+    expect([...read]).toEqual(['name', 'icon', 'username']);
   });
 
   test('a record that cannot be made into a row is left out; the others stay tappable', async () => {
@@ -168,7 +178,7 @@ describe('the cards', () => {
       'texto',
       { name: 'Sem ícone' },
     ];
-    jest.spyOn(http, 'getProjects').mockResolvedValue(list);
+    store.answer('catalogue', json(list));
     const { topScreen } = renderInStack(<HomePage />);
     expect(await screen.findByText('Sem ícone')).toBeOnTheScreen();
     expect(screen.getByText('Alfa')).toBeOnTheScreen();
@@ -193,13 +203,27 @@ function fastOutSlowIn(x: number): number {
 }
 
 describe('the floating button', () => {
-  async function listedWithSizes(content: number, viewport: number) {
+  /**
+   * Lists three apps on the fake clock. The requests that the presses send are held at the
+   * store, so that no reply lands in the middle of an animation; `answerPresses` answers them.
+   */
+  async function listed() {
     jest.useFakeTimers();
-    jest.spyOn(http, 'getProjects').mockResolvedValue(threeApps);
+    store.answer('catalogue', json(threeApps));
     renderInStack(<HomePage />);
-    await act(async () => {
-      await jest.advanceTimersByTimeAsync(0);
-    });
+    await screen.findByText('Alfa');
+    const pressed = store.hold('catalogue');
+    const answerPresses = async (presses: number) => {
+      for (let nth = 1; nth <= presses; nth += 1) {
+        (await heldRequest(pressed, nth)).answer(json(threeApps));
+      }
+      await repliesRead(platform);
+    };
+    return answerPresses;
+  }
+
+  async function listedWithSizes(content: number, viewport: number) {
+    const answerPresses = await listed();
     const list = screen.UNSAFE_getByType(FlatList);
     fireEvent(list, 'contentSizeChange', 400, content);
     fireEvent(list, 'layout', {
@@ -210,11 +234,11 @@ describe('the floating button', () => {
       act(() => jest.advanceTimersByTime(ms));
       return scrollToOffset.mock.lastCall?.[0];
     };
-    return { list, offsetAfter };
+    return { list, offsetAfter, answerPresses };
   }
 
   test('down goes to 1000 over 2 s on the fast-out-slow-in curve, up goes to 10', async () => {
-    const { list, offsetAfter } = await listedWithSizes(5000, 800);
+    const { list, offsetAfter, answerPresses } = await listedWithSizes(5000, 800);
     fireEvent.press(screen.getByLabelText(SCROLL_DOWN_LABEL));
     expect(screen.getByLabelText(SCROLL_UP_LABEL)).toBeOnTheScreen();
     for (const elapsed of [500, 1000, 1500]) {
@@ -229,12 +253,11 @@ describe('the floating button', () => {
     expect(screen.getByLabelText(SCROLL_DOWN_LABEL)).toBeOnTheScreen();
     expect(offsetAfter(1000)?.offset).toBeCloseTo(1000 - 990 * fastOutSlowIn(0.5), 0);
     expect(offsetAfter(1100)).toEqual({ offset: 10, animated: false });
+    await answerPresses(2);
   });
 
   test('its icon points down, then up after a press, then down again', async () => {
-    jest.useFakeTimers();
-    jest.spyOn(http, 'getProjects').mockResolvedValue(threeApps);
-    renderInStack(<HomePage />);
+    const answerPresses = await listed();
     // The icon is hidden from accessibility: the button's label tells the reader instead.
     const iconIn = (label: string) =>
       within(screen.getByLabelText(label)).getByTestId(/^icon-/, { includeHiddenElements: true })
@@ -244,28 +267,31 @@ describe('the floating button', () => {
     expect(iconIn(SCROLL_UP_LABEL)).toBe('icon-arrow-upward');
     fireEvent.press(screen.getByLabelText(SCROLL_UP_LABEL));
     expect(iconIn(SCROLL_DOWN_LABEL)).toBe('icon-arrow-downward');
-    await screen.findByText('Alfa');
+    await answerPresses(2);
+    expect(catalogueRequests()).toBe(3);
   });
 
   test('down on a short list stops at its end', async () => {
-    const { offsetAfter } = await listedWithSizes(1300, 800);
+    const { offsetAfter, answerPresses } = await listedWithSizes(1300, 800);
     fireEvent.press(screen.getByLabelText(SCROLL_DOWN_LABEL));
     expect(offsetAfter(2100)).toEqual({ offset: 500, animated: false });
+    await answerPresses(1);
   });
 
   test('a new press replaces the running animation and starts where it is', async () => {
-    const { list, offsetAfter } = await listedWithSizes(5000, 800);
+    const { list, offsetAfter, answerPresses } = await listedWithSizes(5000, 800);
     fireEvent.press(screen.getByLabelText(SCROLL_DOWN_LABEL));
     const halfway = offsetAfter(1000)?.offset ?? 0;
     fireEvent.scroll(list, { nativeEvent: { contentOffset: { x: 0, y: halfway } } });
     fireEvent.press(screen.getByLabelText(SCROLL_UP_LABEL));
     expect(offsetAfter(16)?.offset).toBeCloseTo(halfway, -1);
     expect(offsetAfter(2100)).toEqual({ offset: 10, animated: false });
+    await answerPresses(2);
   });
 
   test('a list shown anew after the spinner is scrolled from its top, not from the old offset', async () => {
     jest.useFakeTimers();
-    const requests = deferRequests();
+    const held = store.hold('catalogue');
     renderInStack(<HomePage />);
     const sized = () => {
       const list = screen.UNSAFE_getByType(FlatList);
@@ -275,21 +301,22 @@ describe('the floating button', () => {
       });
       return list;
     };
-    await act(async () => requests[0]!.resolve(threeApps));
+    await settle(await heldRequest(held, 1), json(threeApps));
     const first = sized();
     fireEvent.press(screen.getByLabelText(SCROLL_DOWN_LABEL));
     act(() => jest.advanceTimersByTime(2100));
     fireEvent.scroll(first, { nativeEvent: { contentOffset: { x: 0, y: 1000 } } });
 
-    await act(async () => requests[1]!.reject(new Error('Ocorreu um erro no getProjects')));
+    await settle(await heldRequest(held, 2), failure());
     expect(spinnerShown()).toBe(true);
     fireEvent.press(screen.getByLabelText(SCROLL_UP_LABEL));
-    await act(async () => requests[2]!.resolve(threeApps));
+    await settle(await heldRequest(held, 3), json(threeApps));
     const renewed = sized();
     const scrollToOffset = jest.spyOn(renewed.instance as FlatList, 'scrollToOffset');
 
     fireEvent.press(screen.getByLabelText(SCROLL_DOWN_LABEL));
     act(() => jest.advanceTimersByTime(1000));
     expect(scrollToOffset.mock.lastCall?.[0].offset).toBeCloseTo(1000 * fastOutSlowIn(0.5), 0);
+    await settle(await heldRequest(held, 4), json(threeApps));
   });
 });

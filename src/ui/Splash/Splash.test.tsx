@@ -2,40 +2,58 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 import { type AppStateStatus, Modal } from 'react-native';
 
 import { MyApp } from '../../main';
-import { http } from '../../services/webservices';
-import { SCROLL_DOWN_LABEL } from '../HomePage';
-import { INFO_TITLE, MAINTENANCE, SIGN_IN_REFUSED, UPDATE_MESSAGE, UPDATE_TITLE } from './texts';
+import { SPINNER_LABEL } from '../components/Spinner';
+import { EMPTY_CATALOGUE, SCROLL_DOWN_LABEL } from '../HomePage';
 import { driveAppState } from '../testing/appStateDriver';
 import { installFakePlatform, type FakePlatform } from '../testing/fakePlatform';
+import { type Answer, failure, json, setUpTestStore } from '../testing/testStore';
+import {
+  INFO_TITLE,
+  MAINTENANCE,
+  NO_LABEL,
+  OK_LABEL,
+  SIGN_IN_REFUSED,
+  UPDATE_MESSAGE,
+  UPDATE_TITLE,
+  YES_LABEL,
+} from './texts';
 
 // The first render loads the whole navigation stack, which is slow on a cold cache.
 jest.setTimeout(30_000);
 
+const store = setUpTestStore();
 let platform: FakePlatform;
 let consoleError: jest.SpyInstance;
 
+const accepted = json({ result: true });
+const refused = json({ result: false });
+
 beforeEach(() => {
-  platform = installFakePlatform((url) => url.startsWith('https://'));
+  platform = installFakePlatform({ canOpen: (url) => url.startsWith('https://') });
   consoleError = jest.spyOn(console, 'error').mockImplementation(() => {});
-  jest.spyOn(http, 'getProjects').mockReturnValue(new Promise(() => {}));
+  store.answer('catalogue', json([]));
 });
 
 afterEach(() => {
   jest.restoreAllMocks();
 });
 
-function startWith(signIn: Promise<boolean>, options: unknown = {}) {
-  jest.spyOn(http, 'chkDevice').mockReturnValue(signIn);
-  const chkUpdate = jest.spyOn(http, 'chkUpdate').mockResolvedValue(options);
+/** Starts the app on a store that answers the sign-in and then the options so. */
+function startWith(signIn: Answer, options: unknown = {}) {
+  store.answer('signIn', signIn);
+  store.answer('options', json(options));
   render(<MyApp />);
-  return chkUpdate;
 }
+
+const signIns = () => store.requests('signIn').length;
+const optionReads = () => store.requests('options').length;
 
 type Outcome = 'catalogue' | 'update' | { info: string } | { stalls: string };
 
 async function expectOutcome(outcome: Outcome) {
   if (outcome === 'catalogue') {
     expect(await screen.findByLabelText(SCROLL_DOWN_LABEL)).toBeOnTheScreen();
+    expect(await screen.findByText(EMPTY_CATALOGUE)).toBeOnTheScreen();
   } else if (outcome === 'update') {
     expect(await screen.findByText(UPDATE_TITLE)).toBeOnTheScreen();
     expect(screen.getByText(UPDATE_MESSAGE)).toBeOnTheScreen();
@@ -47,22 +65,22 @@ async function expectOutcome(outcome: Outcome) {
     expect(screen.queryByText(INFO_TITLE)).toBeNull();
     expect(screen.queryByText(UPDATE_TITLE)).toBeNull();
     expect(screen.queryByLabelText(SCROLL_DOWN_LABEL)).toBeNull();
-    expect(screen.getByLabelText('Carregando')).toBeOnTheScreen();
+    expect(screen.getByLabelText(SPINNER_LABEL)).toBeOnTheScreen();
   }
 }
 
 describe('the start-up gate', () => {
   test('a refused sign-in shows the sign-in message and never reads the options', async () => {
-    const chkUpdate = startWith(Promise.resolve(false));
+    startWith(refused);
     await expectOutcome({ info: SIGN_IN_REFUSED });
-    expect(chkUpdate).not.toHaveBeenCalled();
+    expect(optionReads()).toBe(0);
   });
 
   test('a failed sign-in stalls without reading the options or retrying', async () => {
-    const chkUpdate = startWith(Promise.reject(new Error('Ocorreu um erro no chkDevice')));
+    startWith(failure());
     await expectOutcome({ stalls: 'Ocorreu um erro no chkDevice' });
-    expect(chkUpdate).not.toHaveBeenCalled();
-    expect(http.chkDevice).toHaveBeenCalledTimes(1);
+    expect(optionReads()).toBe(0);
+    expect(signIns()).toBe(1);
   });
 
   test.each<[string, unknown, Outcome]>([
@@ -94,20 +112,20 @@ describe('the start-up gate', () => {
     ['options a list', ['1.2'], { stalls: 'The store options are not a key-value record' }],
     ['options a text', '1.2', { stalls: 'The store options are not a key-value record' }],
   ])('%s', async (_, options, outcome) => {
-    const chkUpdate = startWith(Promise.resolve(true), options);
+    startWith(accepted, options);
     await expectOutcome(outcome);
-    expect(chkUpdate).toHaveBeenCalledTimes(1);
+    expect(optionReads()).toBe(1);
   });
 
   test('a failed options request stalls', async () => {
-    jest.spyOn(http, 'chkDevice').mockResolvedValue(true);
-    jest.spyOn(http, 'chkUpdate').mockRejectedValue(new Error('Ocorreu um erro no chkUpdate'));
+    store.answer('signIn', accepted);
+    store.answer('options', failure());
     render(<MyApp />);
     await expectOutcome({ stalls: 'Ocorreu um erro no chkUpdate' });
   });
 
   test('the catalogue replaces the start-up screen, so back leaves the app', async () => {
-    startWith(Promise.resolve(true), { version: '1.2' });
+    startWith(accepted, { version: '1.2' });
     await expectOutcome('catalogue');
     expect(screen.queryByLabelText('Norvane Store')).toBeNull();
   });
@@ -117,31 +135,31 @@ describe('the dialogs', () => {
   const url = 'https://store.test/new.apk';
 
   test.each<[string, unknown, string, string[], string | null]>([
-    ['"OK" closes the app', false, 'OK', ['exit'], null],
-    ['"NÃO" closes the app', { version: '1.3', urlapp: url }, 'NÃO', ['exit'], null],
+    ['"OK" closes the app', false, OK_LABEL, ['exit'], null],
+    ['"NÃO" closes the app', { version: '1.3', urlapp: url }, NO_LABEL, ['exit'], null],
     [
       '"SIM" asks the opener, closes, then opens',
       { version: '1.3', urlapp: url },
-      'SIM',
+      YES_LABEL,
       [`canOpen ${url}`, 'exit'],
       url,
     ],
-    ['"SIM" with no urlapp only closes', { version: '1.3' }, 'SIM', ['exit'], null],
+    ['"SIM" with no urlapp only closes', { version: '1.3' }, YES_LABEL, ['exit'], null],
     [
       '"SIM" with an address that cannot be opened',
       { version: '1.3', urlapp: 'ftp://x' },
-      'SIM',
+      YES_LABEL,
       ['canOpen ftp://x', 'exit'],
       null,
     ],
   ])('%s', async (_, answer, button, eventsAtPress, opened) => {
-    if (answer === false) startWith(Promise.resolve(false));
-    else startWith(Promise.resolve(true), answer);
+    if (answer === false) startWith(refused);
+    else startWith(accepted, answer);
     fireEvent.press(await screen.findByText(button));
     expect(platform.events).toEqual(eventsAtPress);
     if (opened !== null) {
       await waitFor(() => expect(platform.opened).toEqual([opened]));
-    } else if (button === 'SIM') {
+    } else if (button === YES_LABEL) {
       await waitFor(() => expect(consoleError).toHaveBeenCalledWith('Falha ao fazer download!'));
       expect(platform.opened).toEqual([]);
     }
@@ -153,17 +171,17 @@ describe('the dialogs', () => {
     ['information', false, INFO_TITLE],
     ['update', { version: '1.3' }, UPDATE_TITLE],
   ])('the back action dismisses the %s dialog and nothing follows', async (_, answer, title) => {
-    if (answer === false) startWith(Promise.resolve(false));
-    else startWith(Promise.resolve(true), answer);
+    if (answer === false) startWith(refused);
+    else startWith(accepted, answer);
     await screen.findByText(title);
     fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose');
     expect(screen.queryByText(title)).toBeNull();
-    expect(screen.getByLabelText('Carregando')).toBeOnTheScreen();
+    expect(screen.getByLabelText(SPINNER_LABEL)).toBeOnTheScreen();
     expect(platform.events).toEqual([]);
   });
 
   test('a tap outside the dialog does nothing', async () => {
-    startWith(Promise.resolve(false));
+    startWith(refused);
     await screen.findByText(INFO_TITLE);
     fireEvent.press(screen.getByTestId('dialog-backdrop'));
     expect(screen.getByText(INFO_TITLE)).toBeOnTheScreen();
@@ -173,45 +191,43 @@ describe('the dialogs', () => {
 
 describe('closing starts over', () => {
   const closedOn = [
-    ['"OK"', { maintenance: '1' }, 'OK'],
-    ['"NÃO"', { version: '1.3' }, 'NÃO'],
-    ['"SIM"', { version: '1.3', urlapp: 'https://store.test/new.apk' }, 'SIM'],
+    ['"OK"', { maintenance: '1' }, OK_LABEL],
+    ['"NÃO"', { version: '1.3' }, NO_LABEL],
+    ['"SIM"', { version: '1.3', urlapp: 'https://store.test/new.apk' }, YES_LABEL],
   ] as const;
 
   test.each(closedOn)(
     'after %s, the app shown again runs the gate anew',
     async (_, firstOptions, button) => {
       const appState = driveAppState('active');
-      jest.spyOn(http, 'chkDevice').mockResolvedValue(true);
-      const chkUpdate = jest
-        .spyOn(http, 'chkUpdate')
-        .mockResolvedValueOnce(firstOptions)
-        .mockResolvedValueOnce({ version: '1.2' });
+      store.answer('signIn', accepted);
+      store.answer('options', json(firstOptions), json({ version: '1.2' }));
       render(<MyApp />);
       fireEvent.press(await screen.findByText(button));
       await appState.moveTo('background');
       await appState.moveTo('active');
       await expectOutcome('catalogue');
       expect(screen.queryByText(button)).toBeNull();
-      expect(http.chkDevice).toHaveBeenCalledTimes(2);
-      expect(chkUpdate).toHaveBeenCalledTimes(2);
+      expect(signIns()).toBe(2);
+      expect(optionReads()).toBe(2);
       expect(platform.events.filter((event) => event === 'exit')).toHaveLength(1);
     },
   );
 
   test('the new start-up screen shows the spinner, not the old dialog, while it signs in', async () => {
     const appState = driveAppState('active');
-    const chkDevice = jest
-      .spyOn(http, 'chkDevice')
-      .mockResolvedValueOnce(false)
-      .mockReturnValueOnce(new Promise(() => {}));
+    store.answer('signIn', refused);
     render(<MyApp />);
-    fireEvent.press(await screen.findByText('OK'));
+    fireEvent.press(await screen.findByText(OK_LABEL));
+    const signingIn = store.hold('signIn');
     await appState.moveTo('background');
     await appState.moveTo('active');
-    await waitFor(() => expect(chkDevice).toHaveBeenCalledTimes(2));
+    await waitFor(() => expect(signingIn).toHaveLength(1));
     expect(screen.queryByText(INFO_TITLE)).toBeNull();
-    expect(screen.getByLabelText('Carregando')).toBeOnTheScreen();
+    expect(screen.getByLabelText(SPINNER_LABEL)).toBeOnTheScreen();
+
+    signingIn[0]?.answer(refused);
+    expect(await screen.findByText(SIGN_IN_REFUSED)).toBeOnTheScreen();
   });
 
   test.each<[string, boolean, AppStateStatus[], number]>([
@@ -228,15 +244,15 @@ describe('closing starts over', () => {
       1,
     ],
     ['active again without having gone to the back: nothing', true, ['active'], 1],
-  ])('%s', async (_, close, states, signIns) => {
+  ])('%s', async (_, close, states, gates) => {
     const appState = driveAppState('active');
-    startWith(Promise.resolve(false));
-    const ok = await screen.findByText('OK');
+    startWith(refused);
+    const ok = await screen.findByText(OK_LABEL);
     if (close) fireEvent.press(ok);
     for (const state of states) await appState.moveTo(state);
-    await waitFor(() => expect(http.chkDevice).toHaveBeenCalledTimes(signIns));
+    await waitFor(() => expect(signIns()).toBe(gates));
     // The sign-in is refused every time, so each gate ends in the same dialog.
     expect(await screen.findByText(SIGN_IN_REFUSED)).toBeOnTheScreen();
-    expect(http.chkDevice).toHaveBeenCalledTimes(signIns);
+    expect(signIns()).toBe(gates);
   });
 });

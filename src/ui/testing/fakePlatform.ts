@@ -1,18 +1,97 @@
+import { act, waitFor } from '@testing-library/react-native';
+
 import { setAppPlatform } from '../../platform/current';
-import { createNodePlatform, type NodePlatform } from '../../platform/node';
+import {
+  createNodePlatform,
+  type NodePlatform,
+  type NodePlatformOptions,
+} from '../../platform/node';
+import type { Http, HttpResponse } from '../../platform/types';
 
 export interface FakePlatform extends NodePlatform {
   /** What the app asked of the device, in order: "canOpen <url>", "open <url>", "exit". */
   readonly events: string[];
+  /** Requests whose reply the store client has not yet read to its end, nor dropped. */
+  readonly repliesOpen: number;
 }
 
-/** Installs a platform that records the URL opener's questions and the close requests. */
-export function installFakePlatform(canOpen: (url: string) => boolean = () => true): FakePlatform {
-  const node = createNodePlatform({ canOpen });
+/** The body, calling `done` once when it has been read to its end, has failed or was dropped. */
+function watchedBody(body: ReadableStream<Uint8Array>, done: () => void) {
+  const reader = body.getReader();
+  return new ReadableStream<Uint8Array>(
+    {
+      async pull(controller) {
+        try {
+          const next = await reader.read();
+          if (!next.done) return controller.enqueue(next.value);
+          controller.close();
+        } catch (error) {
+          controller.error(error);
+        }
+        done();
+      },
+      cancel: async (reason) => {
+        await reader.cancel(reason);
+        done();
+      },
+    },
+    { highWaterMark: 0 },
+  );
+}
+
+function watched(response: HttpResponse, done: () => void): HttpResponse {
+  let body: ReadableStream<Uint8Array> | null | undefined;
+  return {
+    status: response.status,
+    headers: response.headers,
+    get body() {
+      if (body === undefined) {
+        body = response.body === null ? null : watchedBody(response.body, done);
+        if (body === null) done();
+      }
+      return body;
+    },
+    arrayBuffer: () => response.arrayBuffer().finally(done),
+  };
+}
+
+/** Node's HTTP layer, counting the replies still open. */
+function countingHttp(http: Http, count: { open: number }): Http {
+  return {
+    seesRedirects: http.seesRedirects,
+    fetch: async (url, request) => {
+      count.open += 1;
+      let settled = false;
+      const done = () => {
+        if (settled) return;
+        settled = true;
+        count.open -= 1;
+      };
+      try {
+        return watched(await http.fetch(url, request), done);
+      } catch (error) {
+        done();
+        throw error;
+      }
+    },
+  };
+}
+
+/**
+ * Installs the Node form, which reaches the test store on 127.0.0.1, recording the URL
+ * opener's questions and the close requests.
+ */
+export function installFakePlatform(options: NodePlatformOptions = {}): FakePlatform {
+  const node = createNodePlatform({ canOpen: () => true, ...options });
   const events: string[] = [];
+  const replies = { open: 0 };
   const fake: FakePlatform = {
     ...node,
     events,
+    get repliesOpen() {
+      return replies.open;
+    },
+    http: countingHttp(node.http, replies),
     urls: {
       canOpenURL: (url) => {
         events.push(`canOpen ${url}`);
@@ -30,4 +109,16 @@ export function installFakePlatform(canOpen: (url: string) => boolean = () => tr
   };
   setAppPlatform(fake);
   return fake;
+}
+
+// Taken before any test fakes the clock: the turn below must come on the real one.
+const realSetImmediate = globalThis.setImmediate;
+
+/**
+ * Waits until the store client has read or dropped every reply it asked for, then lets the
+ * screens draw what followed: what a test needs before it says that nothing changed.
+ */
+export async function repliesRead(platform: FakePlatform): Promise<void> {
+  await waitFor(() => expect(platform.repliesOpen).toBe(0));
+  await act(() => new Promise<void>((resolve) => realSetImmediate(resolve)));
 }

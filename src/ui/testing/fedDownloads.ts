@@ -1,0 +1,153 @@
+import { act } from '@testing-library/react-native';
+
+import { withArrivedChunksMerged } from '../../platform/android/arrivedChunks';
+import { type NativeBodyFeed, nativeBodyFeed } from '../../platform/android/testing/nativeBodyFeed';
+import { setAppPlatform } from '../../platform/current';
+import { fetchHttp } from '../../platform/fetchHttp';
+import { createNodePlatform, type NodePlatform } from '../../platform/node';
+import { nodeFiles } from '../../platform/node/files';
+import type { FileSystem, HttpHeaders, HttpResponse } from '../../platform/types';
+
+/** One package download the app started, whose body the test feeds. */
+export interface FedDownload {
+  readonly url: string;
+  readonly feed: NativeBodyFeed;
+  /** The part file the store client writes, beside the target. */
+  readonly partFile: string | undefined;
+  /** Bytes the test has pushed, and those the store client has written, so far. */
+  readonly pushed: number;
+  readonly written: number;
+  /** Whether the store client has put the part file in place of the target, or deleted it. */
+  readonly ended: 'replaced' | 'removed' | false;
+}
+
+export interface FedPlatform extends NodePlatform {
+  /** The downloads in the order the app asked for them. */
+  readonly downloads: FedDownload[];
+  /** The Content-Length the next package replies declare; null sends none. */
+  contentLength: number | null;
+}
+
+interface DownloadRecord {
+  url: string;
+  feed: NativeBodyFeed;
+  partFile: string | undefined;
+  pushed: number;
+  written: number;
+  ended: 'replaced' | 'removed' | false;
+}
+
+function headersOf(contentLength: number | null): HttpHeaders {
+  return {
+    get: (name) => {
+      const lower = name.toLowerCase();
+      if (lower === 'content-type') return 'application/vnd.android.package-archive';
+      if (lower === 'content-length' && contentLength !== null) return String(contentLength);
+      return null;
+    },
+  };
+}
+
+/**
+ * The Node form with real files, whose HTTP layer answers every request as expo/fetch would:
+ * status 200 and a body that the test feeds chunk by chunk, merged as the Android form merges it.
+ */
+export function installFedPlatform(storageDirectory: string | null): FedPlatform {
+  const records: DownloadRecord[] = [];
+  const byPartFile = new Map<string, DownloadRecord>();
+  let opening: DownloadRecord[] = [];
+
+  const files: FileSystem = {
+    ...nodeFiles,
+    openForWriting: async (path) => {
+      const record = opening.shift();
+      const writer = await nodeFiles.openForWriting(path);
+      if (record === undefined) return writer;
+      record.partFile = path;
+      byPartFile.set(path, record);
+      return {
+        write: async (chunk) => {
+          await writer.write(chunk);
+          record.written += chunk.byteLength;
+        },
+        close: () => writer.close(),
+      };
+    },
+    replace: async (from, to) => {
+      await nodeFiles.replace(from, to);
+      const record = byPartFile.get(from);
+      if (record) record.ended = 'replaced';
+    },
+    remove: async (path) => {
+      await nodeFiles.remove(path);
+      const record = byPartFile.get(path);
+      if (record) record.ended = 'removed';
+    },
+  };
+
+  const platform: FedPlatform = {
+    ...createNodePlatform({ storageDirectory }),
+    downloads: records,
+    contentLength: 4096,
+    files,
+    http: fetchHttp((url) => {
+      const record: DownloadRecord = {
+        url,
+        feed: nativeBodyFeed(),
+        partFile: undefined,
+        pushed: 0,
+        written: 0,
+        ended: false,
+      };
+      records.push(record);
+      opening = [...opening, record];
+      const response: HttpResponse = {
+        status: 200,
+        headers: headersOf(platform.contentLength),
+        body: record.feed.stream,
+        arrayBuffer: () => Promise.reject(new Error('A package is read as a stream')),
+      };
+      return Promise.resolve(withArrivedChunksMerged(response));
+    }, true),
+  };
+  setAppPlatform(platform);
+  return platform;
+}
+
+const realSetImmediate = globalThis.setImmediate;
+
+const turn = () => new Promise<void>((resolve) => realSetImmediate(resolve));
+
+/** Lets the store client run until `done` holds, and a turn more for what follows at once. */
+export async function until(what: string, done: () => boolean): Promise<void> {
+  await act(async () => {
+    for (let turns = 0; !done(); turns += 1) {
+      if (turns === 10_000) throw new Error(`Still waiting for ${what}`);
+      await turn();
+    }
+    await turn();
+  });
+}
+
+/**
+ * Pushes the bytes up to `received` in all, and waits until the store client has written them
+ * and, at once after the write, reported them (or has given the download up).
+ */
+export async function arriveUpTo(download: FedDownload, received: number): Promise<void> {
+  const record = download as DownloadRecord;
+  record.feed.push(new Uint8Array(received - record.pushed));
+  record.pushed = received;
+  await until(`${received} bytes written`, () => record.written >= received || !!record.ended);
+}
+
+/** Ends the body and waits until the store client has finished with the part file. */
+export async function complete(download: FedDownload): Promise<void> {
+  download.feed.complete();
+  await until('the download to end', () => download.ended !== false);
+}
+
+/** Fails the body and waits until the store client has deleted the part file. */
+export async function fail(download: FedDownload, message: string): Promise<void> {
+  download.feed.fail(message);
+  await until('the download to end', () => download.ended !== false);
+}

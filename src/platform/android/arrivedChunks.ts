@@ -1,3 +1,4 @@
+import { concatChunks } from '../concatChunks';
 import type { HttpResponse } from '../types';
 
 const settledTurn = Promise.resolve();
@@ -77,7 +78,9 @@ export function mergeArrivedChunks(source: ReadableStream<Uint8Array>): Readable
         const taken = ended || failure !== undefined ? [] : await takeArrived(reader);
         if (cancelled) return;
         // What came before the end or a failure is handed over first, as the source would.
-        if (taken.length > 0) controller.enqueue(concatenate(taken));
+        // A lone chunk, the common case when the reader keeps up, is handed over uncopied.
+        if (taken.length === 1) controller.enqueue(taken[0]!);
+        else if (taken.length > 1) controller.enqueue(concatChunks(taken));
         else if (failure !== undefined) controller.error(failure.error);
         else controller.close();
       },
@@ -89,19 +92,6 @@ export function mergeArrivedChunks(source: ReadableStream<Uint8Array>): Readable
     // Lazy like the source: nothing is read, and no streaming starts, before the first read.
     { highWaterMark: 0 },
   );
-}
-
-function concatenate(chunks: readonly Uint8Array[]): Uint8Array {
-  if (chunks.length === 1) return chunks[0]!;
-  let length = 0;
-  for (const chunk of chunks) length += chunk.byteLength;
-  const merged = new Uint8Array(length);
-  let offset = 0;
-  for (const chunk of chunks) {
-    merged.set(chunk, offset);
-    offset += chunk.byteLength;
-  }
-  return merged;
 }
 
 /** The reply with its body read through `mergeArrivedChunks`; the body is wrapped on first use. */

@@ -8,6 +8,7 @@ import {
 import { Agent as HttpsAgent, request as httpsRequest } from 'node:https';
 
 import { contentCodings } from '../../protocol/contentCodings';
+import { concatChunks } from '../concatChunks';
 import type { Http, HttpHeaders, HttpRequest, HttpResponse } from '../types';
 import { ACCEPTED_ENCODINGS, decoded } from './contentDecoding';
 import { pulledBody } from './pulledBody';
@@ -42,21 +43,13 @@ const NO_BODY_STATUSES = new Set([204, 205, 304]);
 
 async function readAll(body: ReadableStream<Uint8Array> | null): Promise<ArrayBuffer> {
   const chunks: Uint8Array[] = [];
-  let length = 0;
   if (body !== null) {
     const reader = body.getReader();
     for (let next = await reader.read(); !next.done; next = await reader.read()) {
       chunks.push(next.value);
-      length += next.value.byteLength;
     }
   }
-  const whole = new Uint8Array(length);
-  let offset = 0;
-  for (const chunk of chunks) {
-    whole.set(chunk, offset);
-    offset += chunk.byteLength;
-  }
-  return whole.buffer;
+  return concatChunks(chunks).buffer;
 }
 
 /** A body that fails its first read: one whose coding cannot be undone. */

@@ -1,3 +1,5 @@
+import { concatChunks } from '../../concatChunks';
+
 /**
  * A body stream built as expo/fetch builds it, fed by hand in place of the native side.
  *
@@ -43,7 +45,7 @@ export function nativeBodyFeed(onStreaming?: () => void): NativeBodyFeed {
       pull: () => {
         if (streaming) return;
         streaming = true;
-        controller.enqueue(concatenate(buffered.splice(0)));
+        controller.enqueue(concatChunks(buffered.splice(0)));
         if (completedBefore) close();
         onStreaming?.();
       },
@@ -88,14 +90,4 @@ export function nativeBodyFeed(onStreaming?: () => void): NativeBodyFeed {
       return cancelled;
     },
   };
-}
-
-function concatenate(chunks: readonly Uint8Array[]): Uint8Array {
-  const merged = new Uint8Array(chunks.reduce((sum, chunk) => sum + chunk.byteLength, 0));
-  let offset = 0;
-  for (const chunk of chunks) {
-    merged.set(chunk, offset);
-    offset += chunk.byteLength;
-  }
-  return merged;
 }

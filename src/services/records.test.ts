@@ -76,12 +76,17 @@ describe('the readers of the screens', () => {
     expect(readActionMember({ hash: 'h-1' }, 'hash')).toBe('h-1');
   });
 
-  test('a drawn member that is not text makes the whole record unreadable', () => {
-    expect(() => readCard({ name: 'Alfa', username: 7 })).toThrow(
-      'The username member is not text',
-    );
-    expect(() => readDetails({ name: 'Alfa', cover3: [] })).toThrow(
-      'The cover3 member is not text',
-    );
+  test.each<[string, unknown]>([
+    ['a drawn member that is not text', { name: 'Alfa', username: 7 }],
+    ['a record that is no object', 'Alfa'],
+    ['no record', undefined],
+  ])('%s makes the whole record one that cannot be drawn', (_, record) => {
+    expect(readCard(record)).toBeNull();
+    expect(readDetails(record)).toBeNull();
+  });
+
+  test('a member the card does not draw leaves the card drawable', () => {
+    expect(readCard({ name: 'Alfa', cover3: [] })).toEqual({ name: 'Alfa' });
+    expect(readDetails({ name: 'Alfa', cover3: [] })).toBeNull();
   });
 });

@@ -95,14 +95,27 @@ function readTexts<M extends AppRecordMember>(
   return texts as MemberTexts<M>;
 }
 
-/** What a catalogue card draws, read in order; throws when one is present but not text. */
-export function readCard(record: unknown): MemberTexts<CardMember> {
-  return readTexts(record, CARD_MEMBERS);
+/** The texts, or null when the record cannot be drawn: a member is present but not text. */
+function drawable<M extends AppRecordMember>(
+  record: unknown,
+  members: readonly M[],
+): MemberTexts<M> | null {
+  try {
+    return readTexts(record, members);
+  } catch (error) {
+    if (error instanceof NotTextError) return null;
+    throw error;
+  }
 }
 
-/** What the details screen draws, read in order; throws when one is present but not text. */
-export function readDetails(record: unknown): MemberTexts<DetailsMember> {
-  return readTexts(record, DETAILS_MEMBERS);
+/** What a catalogue card draws, read in order; null for a record it cannot draw. */
+export function readCard(record: unknown): MemberTexts<CardMember> | null {
+  return drawable(record, CARD_MEMBERS);
+}
+
+/** What the details screen draws, read in order; null for a record it cannot draw. */
+export function readDetails(record: unknown): MemberTexts<DetailsMember> | null {
+  return drawable(record, DETAILS_MEMBERS);
 }
 
 /** A member the details screen's actions read when they use it. */

@@ -1,5 +1,6 @@
 import { concatChunks } from '../concatChunks';
 import type { HttpResponse } from '../types';
+import { withWrappedBody } from '../wrappedBody';
 
 const settledTurn = Promise.resolve();
 
@@ -96,18 +97,5 @@ export function mergeArrivedChunks(source: ReadableStream<Uint8Array>): Readable
 
 /** The reply with its body read through `mergeArrivedChunks`; the body is wrapped on first use. */
 export function withArrivedChunksMerged(response: HttpResponse): HttpResponse {
-  let body: ReadableStream<Uint8Array> | null | undefined;
-  return {
-    status: response.status,
-    headers: response.headers,
-    get body() {
-      if (body === undefined) {
-        const source = response.body;
-        body = source === null ? null : mergeArrivedChunks(source);
-      }
-      return body;
-    },
-    // Replies read whole never touch the body stream, which would mark them as used.
-    arrayBuffer: () => response.arrayBuffer(),
-  };
+  return withWrappedBody(response, mergeArrivedChunks);
 }

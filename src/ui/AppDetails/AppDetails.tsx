@@ -2,13 +2,7 @@ import { Image, type ImageSource } from 'expo-image';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import {
-  type CatalogueList,
-  type DetailsMember,
-  type MemberTexts,
-  readActionMember,
-  readDetails,
-} from '../../services/records';
+import { type CatalogueList, readActionMember, readDetails } from '../../services/records';
 import { detach } from '../../utils/detach';
 import { _launchURL } from '../../utils/launchURL';
 import { AppIdentity } from '../components/AppIdentity';
@@ -39,21 +33,12 @@ export function _img(url: string | undefined, label?: string) {
   );
 }
 
-/** A record that cannot be drawn: null, so that the screen says so instead. */
-function detailsOf(record: unknown): MemberTexts<DetailsMember> | null {
-  try {
-    return readDetails(record);
-  } catch {
-    return null;
-  }
-}
-
 /** One published app: header, facts, install button, covers, description and contact. */
 export function AppDetails({ list, index }: AppDetailsProps) {
   const insets = useSafeAreaInsets();
   const install = useInstallAction(list, index);
 
-  const details = detailsOf(list[index]);
+  const details = readDetails(list[index]);
   if (details === null) {
     return (
       <View style={styles.cannotShow}>

@@ -311,23 +311,16 @@ describe('drawing once per display frame', () => {
     await download.finish();
   });
 
-  test('reports of an unknown length ask for no frame', async () => {
-    const profiled = await openProfiled(null);
+  test.each<[string, number | null, number[], number[], number]>([
+    ['of an unknown length', null, [], [1024, 2048], 0],
+    ['after completion', 4096, [4096], [5120], 1],
+  ])('reports %s ask for no frame', async (_, length, drawn, unchanged, commits) => {
+    const profiled = await openProfiled(length);
     const download = onlyDownload();
-    await download.send(1024);
-    await download.send(2048);
+    for (const received of drawn) await download.report(received);
+    for (const received of unchanged) await download.send(received);
     expect(frames.waiting).toBe(0);
-    expect(profiled.commits).toBe(0);
-    await download.finish();
-  });
-
-  test('reports after completion ask for no frame', async () => {
-    const profiled = await openProfiled(4096);
-    const download = onlyDownload();
-    await download.report(4096);
-    await download.send(5120);
-    expect(frames.waiting).toBe(0);
-    expect(profiled.commits).toBe(1);
+    expect(profiled.commits).toBe(commits);
     await download.finish();
   });
 

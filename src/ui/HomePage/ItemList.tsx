@@ -2,12 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import { FlatList, type ListRenderItemInfo, Pressable, StyleSheet } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import {
-  type CardMember,
-  type CatalogueList,
-  type MemberTexts,
-  readCard,
-} from '../../services/records';
+import { type CatalogueList, readCard } from '../../services/records';
 import { detach } from '../../utils/detach';
 import { push } from '../../utils/nav';
 import type { ScreenNavigation } from '../../utils/screenStack';
@@ -21,15 +16,6 @@ export interface ItemListProps {
   readonly scroller: ListScroller;
 }
 
-/** A row cannot be made from a record whose drawn members are not all text or absent. */
-function rowOf(record: unknown): MemberTexts<CardMember> | null {
-  try {
-    return readCard(record);
-  } catch {
-    return null;
-  }
-}
-
 /** The catalogue's cards, made as they come into view. */
 export function ItemList({ list, scroller }: ItemListProps) {
   const navigation = useNavigation<ScreenNavigation>();
@@ -37,7 +23,8 @@ export function ItemList({ list, scroller }: ItemListProps) {
   const data = list ?? [];
 
   const renderItem = ({ item, index }: ListRenderItemInfo<unknown>) => {
-    const row = rowOf(item);
+    // A row cannot be made from a record whose drawn members are not all text or absent.
+    const row = readCard(item);
     if (row === null || list === undefined) return null;
     const open = () => detach(push(navigation, <AppDetails list={list} index={index} />));
     return (

@@ -7,6 +7,7 @@ import {
   type NodePlatformOptions,
 } from '../../platform/node';
 import type { Http, HttpResponse } from '../../platform/types';
+import { withWrappedBody } from '../../platform/wrappedBody';
 
 export interface FakePlatform extends NodePlatform {
   /** What the app asked of the device, in order: "canOpen <url>", "open <url>", "exit". */
@@ -40,19 +41,11 @@ function watchedBody(body: ReadableStream<Uint8Array>, done: () => void) {
 }
 
 function watched(response: HttpResponse, done: () => void): HttpResponse {
-  let body: ReadableStream<Uint8Array> | null | undefined;
-  return {
-    status: response.status,
-    headers: response.headers,
-    get body() {
-      if (body === undefined) {
-        body = response.body === null ? null : watchedBody(response.body, done);
-        if (body === null) done();
-      }
-      return body;
-    },
-    arrayBuffer: () => response.arrayBuffer().finally(done),
-  };
+  // A reply without a body has nothing left to read.
+  if (response.body === null) done();
+  const wrapped = withWrappedBody(response, (body) => watchedBody(body, done));
+  wrapped.arrayBuffer = () => response.arrayBuffer().finally(done);
+  return wrapped;
 }
 
 /** Node's HTTP layer, counting the replies still open. */

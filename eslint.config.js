@@ -67,6 +67,23 @@ module.exports = defineConfig([
     rules: { 'import/no-restricted-paths': ['error', { basePath: __dirname, zones: appZones }] },
   },
   {
+    // Three groups, each sorted: packages, the project's files in other folders, this folder's.
+    rules: {
+      'import/order': [
+        'error',
+        {
+          groups: [
+            ['builtin', 'external'],
+            ['internal', 'parent'],
+            ['sibling', 'index'],
+          ],
+          'newlines-between': 'always',
+          alphabetize: { order: 'asc', caseInsensitive: true },
+        },
+      ],
+    },
+  },
+  {
     // A test may put the layers above its module together to drive it (a stack for `push`).
     files: ['**/*.test.ts', '**/*.test.tsx'],
     rules: {

@@ -2,6 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { launchChromium, openApp, startAppStack } from '../e2e/harness';
 import { fetchCatalogue, member } from '../e2e/storeReplies';
+
 import type { BenchSection } from './section';
 import { median } from './stats';
 

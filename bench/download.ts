@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 
 import { startDevStore, type DevStore } from '../devstore/server';
+
 import type { ChildReport, Downloader } from './downloadChild';
 import { runChecked, TSX } from './processes';
 import type { BenchSection } from './section';

@@ -24,6 +24,7 @@ import type { FileSystem, HttpResponse } from '../src/platform/types';
 import { http } from '../src/services/webservices';
 import { DownloadPage } from '../src/ui/DownloaderPage';
 import { driveAppState } from '../src/ui/testing/appStateDriver';
+
 import type { BodyRoad, FeedKind, ScreenBenchReport, ScreenRun } from './downloadScreenReport';
 
 const MIB = 1024 * 1024;

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 
 import { describeError } from '../src/utils/describeError';
 import { detach } from '../src/utils/detach';
+
 import * as catalogue from './catalogue';
 import * as download from './download';
 import * as downloadScreen from './downloadScreen';

@@ -1,6 +1,7 @@
+import { describeError } from '../src/utils/describeError';
+
 import { parseArgs, UsageError, USAGE } from './args';
 import { startDevStore } from './server';
-import { describeError } from '../src/utils/describeError';
 
 async function main(): Promise<void> {
   let options;

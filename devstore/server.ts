@@ -3,14 +3,15 @@ import type { AddressInfo } from 'node:net';
 import { performance } from 'node:perf_hooks';
 
 import { describeError } from '../src/utils/describeError';
+
 import { appHash, packagePath } from './catalogue';
-import { SAMPLE_APPS } from './sampleApps';
 import { DEFAULT_CACHE_DIR, type GeneratedFile } from './packages';
 import { CORS_HEADERS, PREFLIGHT_HEADERS, SentBytes, sendText } from './reply';
 import { CONTROL_PATH, controlRoute } from './routes/control';
 import type { RequestRecord, Route } from './routes/route';
 import { packageFile, staticRoutes } from './routes/staticFiles';
 import { storeRoutes } from './routes/storeEndpoints';
+import { SAMPLE_APPS } from './sampleApps';
 import {
   checkedCatalogueSize,
   checkedScenario,

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
 import { colors } from '../src/ui/theme/colors';
+
 import { accessibilityViolations, isBlocking } from './accessibility';
 import { sharedBrowser } from './browserSupport';
 import { assertAccessible, PRODUCT_COLOURS } from './screenAudit';

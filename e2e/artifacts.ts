@@ -1,6 +1,5 @@
 import { copyFile, mkdir } from 'node:fs/promises';
 import path from 'node:path';
-
 import type { Page } from 'playwright-core';
 
 import { REPO_ROOT } from './webBuild';

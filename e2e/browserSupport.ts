@@ -1,8 +1,8 @@
 import { after, before } from 'node:test';
-
 import type { Browser, Page } from 'playwright-core';
 
 import { CLOSED_NOTICE } from '../src/platform/web/exit';
+
 import type { AppSession } from './appSession';
 import { launchChromium } from './chromium';
 import { setScenario } from './storeControl';

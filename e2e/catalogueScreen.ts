@@ -1,6 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 
 import { APP_TITLE } from '../src/protocol/constants';
+
 import type { StoreRecord } from './storeReplies';
 import { member } from './storeReplies';
 

@@ -1,6 +1,5 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-
 import type { Locator, Page } from 'playwright-core';
 
 import {
@@ -11,11 +10,12 @@ import {
   INSTALL_LABEL,
   SITE_LABEL,
 } from '../src/ui/AppDetails/texts';
+
+import { imagesInViewLoaded, normalCatalogue, sharedBrowser } from './browserSupport';
 import { cardOf, topBarTitle } from './catalogueScreen';
 import { e2eEnvironment } from './environment';
-import { assertAccessible } from './screenAudit';
 import { openApp, saveScreenshot } from './harness';
-import { imagesInViewLoaded, normalCatalogue, sharedBrowser } from './browserSupport';
+import { assertAccessible } from './screenAudit';
 import { member } from './storeReplies';
 import { waitUntil } from './waitUntil';
 

@@ -13,11 +13,12 @@ import {
   UPDATE_TITLE,
   YES_LABEL,
 } from '../src/ui/Splash/texts';
+
+import { appClosed, callsTo, sharedBrowser } from './browserSupport';
 import { topBarTitle } from './catalogueScreen';
 import { e2eEnvironment } from './environment';
-import { assertAccessible } from './screenAudit';
 import { openApp, saveScreenshot } from './harness';
-import { appClosed, callsTo, sharedBrowser } from './browserSupport';
+import { assertAccessible } from './screenAudit';
 import { setScenario } from './storeControl';
 import { fetchOptions, member } from './storeReplies';
 import { waitUntil } from './waitUntil';

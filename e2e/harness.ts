@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { type DevStore, type DevStoreOptions, startDevStore } from '../devstore/server';
+
 import { serveStatic, type StaticServer } from './staticServer';
 import { buildWebApp } from './webBuild';
 

@@ -3,17 +3,17 @@ import { createHash } from 'node:crypto';
 import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import { describe, test } from 'node:test';
-
 import type { Page } from 'playwright-core';
 
 import { ENDPOINTS, PACKAGE_FILE_NAME } from '../src/protocol/constants';
 import { INSTALL_LABEL, INSTALL_REFUSED } from '../src/ui/AppDetails/texts';
 import { WAIT_TEXT } from '../src/ui/DownloaderPage/texts';
+
+import { callsTo, normalCatalogue, sharedBrowser } from './browserSupport';
 import { cardOf } from './catalogueScreen';
 import { e2eEnvironment } from './environment';
-import { assertAccessible } from './screenAudit';
 import { openApp, saveScreenshot } from './harness';
-import { callsTo, normalCatalogue, sharedBrowser } from './browserSupport';
+import { assertAccessible } from './screenAudit';
 import { largestPackage, setScenario } from './storeControl';
 import { waitUntil } from './waitUntil';
 

@@ -3,10 +3,7 @@ import { before, describe, test } from 'node:test';
 
 import { APP_TITLE, ENDPOINTS } from '../src/protocol/constants';
 import { EMPTY_CATALOGUE, SCROLL_DOWN_LABEL, SCROLL_UP_LABEL } from '../src/ui/HomePage/texts';
-import { cardOf, scrollOffsetAround, topBarTitle } from './catalogueScreen';
-import { e2eEnvironment } from './environment';
-import { assertAccessible } from './screenAudit';
-import { openApp, saveScreenshot } from './harness';
+
 import {
   callsTo,
   holdCalls,
@@ -14,6 +11,10 @@ import {
   normalCatalogue,
   sharedBrowser,
 } from './browserSupport';
+import { cardOf, scrollOffsetAround, topBarTitle } from './catalogueScreen';
+import { e2eEnvironment } from './environment';
+import { openApp, saveScreenshot } from './harness';
+import { assertAccessible } from './screenAudit';
 import { setScenario } from './storeControl';
 import { member } from './storeReplies';
 import { waitUntil } from './waitUntil';

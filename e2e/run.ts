@@ -1,6 +1,7 @@
 import { spawn } from 'node:child_process';
 
 import { describeError } from '../src/utils/describeError';
+
 import { type ChromiumBinary, chromiumVariables, locateChromium } from './chromium';
 import { environmentVariables } from './environment';
 import { startAppStack } from './harness';

@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
-
 import type { Page } from 'playwright-core';
 
 import { colors } from '../src/ui/theme/colors';
+
 import {
   accessibilityViolations,
   type ContrastExemption,

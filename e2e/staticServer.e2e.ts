@@ -5,6 +5,7 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import { rawRequest } from '../devstore/testing/rawRequest';
+
 import { fileInRoot, serveStatic, type StaticServer } from './staticServer';
 
 /** A raw GET, so that "..", "%2e" and the like reach the server as written. */

@@ -1,5 +1,5 @@
-import type { PackageFile } from '../devstore/server';
 import type { ScenarioName } from '../devstore/scenarios';
+import type { PackageFile } from '../devstore/server';
 
 /** Switches the running sample store's scenario through its test endpoint. */
 export async function setScenario(storeUrl: string, scenario: ScenarioName): Promise<void> {

@@ -1,10 +1,10 @@
-import { encodeForm } from '../src/services/formEncoding';
 import {
   CATALOGUE_ID,
   ENDPOINTS,
   FORM_CONTENT_TYPE,
   PRODUCT_NAME,
 } from '../src/protocol/constants';
+import { encodeForm } from '../src/services/formEncoding';
 
 /** One of the store endpoints the app calls, as the client joins it to the store's address. */
 export type StoreEndpoint = (typeof ENDPOINTS)[keyof typeof ENDPOINTS];

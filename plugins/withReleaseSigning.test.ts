@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { gunzipSync } from 'node:zlib';
 
 import appConfig from '../app.config';
+
 import { addReleaseSigning, RELEASE_KEY_SETTINGS } from './withReleaseSigning';
 
 const root = join(__dirname, '..');

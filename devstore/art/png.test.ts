@@ -2,10 +2,11 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { crc32 as zlibCrc32, inflateSync } from 'node:zlib';
 
+import { SAMPLE_APPS } from '../sampleApps';
+
 import { drawCover, drawIcon } from './appArt';
 import { BRAND_BLUE, drawCoverPlaceholder, drawLogo } from './brand';
 import { crc32, encodePng } from './png';
-import { SAMPLE_APPS } from '../sampleApps';
 
 interface Decoded {
   width: number;

@@ -1,6 +1,7 @@
 import { isJsonObject } from '../../src/services/records';
 import { BodyTooLargeError, readBody, sendJson, sendText } from '../reply';
 import { isCatalogueSize, isScenario, SCENARIOS, type StoreState } from '../scenarios';
+
 import { refuseLargeBody, type Route } from './route';
 
 /** The test-only endpoint: GET shows the state, POST {"scenario", "catalogueSize"} changes it. */

@@ -5,11 +5,12 @@ import { pipeline } from 'node:stream/promises';
 import { createGzip } from 'node:zlib';
 
 import { appBySlug } from '../catalogue';
-import type { SampleApp } from '../sampleApps';
 import { imageAt, isImagePath } from '../images';
 import { type GeneratedFile, generatedFile } from '../packages';
 import { PACKAGE_TYPE, type SentBytes, sendBody, sendStreamed, sendText } from '../reply';
+import type { SampleApp } from '../sampleApps';
 import { behaviourOf, type ScenarioBehaviour, type StoreState } from '../scenarios';
+
 import type { Route } from './route';
 
 export const MAX_BLOB_BYTES = 2 * 1024 ** 3;

@@ -2,6 +2,7 @@ import { appHash, catalogueRecord } from '../catalogue';
 import type { Reply } from '../reply';
 import { SAMPLE_APPS } from '../sampleApps';
 import { SCENARIOS, type ScenarioName } from '../scenarios';
+
 import { STORE_ENDPOINTS } from './storeEndpoints';
 
 type Endpoint = keyof typeof STORE_ENDPOINTS;

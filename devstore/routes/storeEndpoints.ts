@@ -6,6 +6,7 @@ import { catalogueBody } from '../catalogueBody';
 import type { FormMembers } from '../form';
 import { JSON_TYPE, type Reply, sendReply } from '../reply';
 import { behaviourOf, type StoreState } from '../scenarios';
+
 import { readForm, type Route } from './route';
 
 /** What an endpoint answers by: the store's state, and the base URL the catalogue's links start with. */

@@ -9,8 +9,9 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { gzipSync } from 'node:zlib';
 
-import { startDevStore, type DevStore, type PackageFile } from '../../devstore/server';
 import type { ScenarioName } from '../../devstore/scenarios';
+import { startDevStore, type DevStore, type PackageFile } from '../../devstore/server';
+
 import { main } from './main';
 import { WORKSPACE_PREFIX } from './workspace';
 

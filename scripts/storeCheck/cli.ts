@@ -1,5 +1,6 @@
 import { describeError } from '../../src/utils/describeError';
 import { detach } from '../../src/utils/detach';
+
 import { EXIT_FAILED, main } from './main';
 import { writeLine } from './output';
 import { removeOpenWorkspacesNow } from './workspace';

@@ -3,11 +3,12 @@ import { createReadStream } from 'node:fs';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 
-import { downloadTotal, isEncoded } from '../../src/services/downloadTotal';
 import { PACKAGE_FILE_NAME } from '../../src/protocol/constants';
 import { isWebAddress } from '../../src/protocol/webAddress';
+import { downloadTotal, isEncoded } from '../../src/services/downloadTotal';
 import type { WebClient } from '../../src/services/webservices';
 import { describeError } from '../../src/utils/describeError';
+
 import type { OutputStream } from './output';
 import { createProgressDisplay, formatMiB } from './progress';
 import { isCleartextAddress } from './recordIssues';

@@ -1,6 +1,7 @@
 import { createNodePlatform } from '../../src/platform/node';
 import { WebClient } from '../../src/services/webservices';
 import { describeError } from '../../src/utils/describeError';
+
 import { parseCheckArgs, USAGE, UsageError, type CheckOptions } from './args';
 import { checkDownload } from './download';
 import { type CheckIo, writeLine } from './output';

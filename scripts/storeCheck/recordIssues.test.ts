@@ -1,4 +1,5 @@
 import { APP_RECORD_MEMBERS } from '../../src/services/records';
+
 import { RECORD_MEMBERS, recordIssues } from './recordIssues';
 
 describe('record members', () => {

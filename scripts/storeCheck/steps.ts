@@ -2,6 +2,7 @@ import { type CatalogueList, isJsonObject } from '../../src/services/records';
 import type { WebClient } from '../../src/services/webservices';
 import { INFO_TITLE, SIGN_IN_REFUSED } from '../../src/ui/Splash/texts';
 import { describeError } from '../../src/utils/describeError';
+
 import type { CheckOptions } from './args';
 import { describeDecision, readGate } from './gate';
 import { describeRecord, hasMemberIssues, recordIssues } from './recordIssues';

@@ -3,9 +3,10 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { promisify } from 'node:util';
 
-import jestConfig from '../../jest.config';
 import { browserTestFiles, isBrowserTestFile } from '../../e2e/testFiles';
+import jestConfig from '../../jest.config';
 import { describeError } from '../../src/utils/describeError';
+
 import { collectionProblems, describeProblem, isJestTestFile } from './collection';
 
 const REPO_ROOT = path.resolve(__dirname, '..', '..');

@@ -1,10 +1,10 @@
+import { linkingUrlOpener } from './linking';
+import type { AppPlatform } from './types';
 import { webDevice } from './web/device';
 import { closePage } from './web/exit';
 import { webFiles } from './web/files';
 import { webHttp } from './web/http';
 import { installPackage, storageDirectory } from './web/packages';
-import { linkingUrlOpener } from './linking';
-import type { AppPlatform } from './types';
 
 /** The browser form of the platform. */
 export const platform: AppPlatform = {

@@ -1,6 +1,7 @@
 import { Linking } from 'react-native';
 
 import { isWebAddress } from '../protocol/webAddress';
+
 import type { UrlOpener } from './types';
 
 // Only web addresses may be opened: a server must not be able to launch other intents.

@@ -1,4 +1,5 @@
 import type { HttpHeaders } from '../platform/types';
+
 import { downloadTotal } from './downloadTotal';
 
 function headers(values: Record<string, string>): HttpHeaders {

@@ -1,4 +1,5 @@
 import type { FileSystem, FileWriter, HttpResponse } from '../platform/types';
+
 import { downloadTotal } from './downloadTotal';
 import { claimPartFile } from './partFiles';
 

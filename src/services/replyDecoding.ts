@@ -1,4 +1,5 @@
 import type { HttpResponse } from '../platform/types';
+
 import { declaresJson } from './mediaType';
 
 // Not fatal: an invalid byte sequence becomes U+FFFD instead of failing the reply.

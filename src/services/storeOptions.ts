@@ -1,4 +1,5 @@
 import { CLIENT_VERSION } from '../protocol/constants';
+
 import { isJsonObject, textMember } from './records';
 
 /** Reads one member of the options reply; throws when the reply is no key-value record. */

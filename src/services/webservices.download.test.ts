@@ -14,6 +14,7 @@ import { brotliCompressSync, deflateSync, gzipSync } from 'node:zlib';
 
 import { createNodePlatform } from '../platform/node';
 import type { AppPlatform, FileSystem, Http } from '../platform/types';
+
 import { isPartFileName } from './partFiles';
 import { ProgressLog } from './testing/progressLog';
 import { refusedOrigin, reply, startTestServer, type TestServer } from './testing/testServer';

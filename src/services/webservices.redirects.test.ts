@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { createNodePlatform } from '../platform/node';
+
 import { reply, replyJson, startTestServer, type TestServer } from './testing/testServer';
 import { ERROR_TEXTS, WebClient } from './webservices';
 

@@ -2,6 +2,7 @@ import type { ServerResponse } from 'node:http';
 
 import { setAppPlatform } from '../platform/current';
 import { createNodePlatform } from '../platform/node';
+
 import {
   refusedOrigin,
   reply,

@@ -1,11 +1,12 @@
 import { storeBaseUrl } from '../config';
 import { appPlatform } from '../platform/current';
 import type { AppPlatform } from '../platform/types';
+import { CATALOGUE_ID, ENDPOINTS, FORM_CONTENT_TYPE, PRODUCT_NAME } from '../protocol/constants';
+
 import { receiveToFile, type ProgressCallback } from './fileDownload';
 import { formBody, type FormMember } from './formEncoding';
 import { sharedHttpClient } from './httpClient';
 import { removeStalePartFiles } from './partFiles';
-import { CATALOGUE_ID, ENDPOINTS, FORM_CONTENT_TYPE, PRODUCT_NAME } from '../protocol/constants';
 import type { CatalogueList } from './records';
 import { decodeReply } from './replyDecoding';
 import { readVerdict, requireArray } from './verdict';

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { setStoreBaseUrl } from '../config';
 import { createNodePlatform, type NodePlatformOptions } from '../platform/node';
 import type { AppPlatform } from '../platform/types';
+
 import { startTestServer, replyJson, type TestServer } from './testing/testServer';
 import { WebClient } from './webservices';
 

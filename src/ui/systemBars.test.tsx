@@ -11,6 +11,7 @@ import type { EdgeInsets } from 'react-native-safe-area-context';
 
 import { MyApp } from '../main';
 import type { CatalogueList } from '../services/records';
+
 import { AppDetails, INSTALL_LABEL } from './AppDetails';
 import { SPINNER_LABEL } from './components/Spinner';
 import { HomePage, SCROLL_DOWN_LABEL } from './HomePage';

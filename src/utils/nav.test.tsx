@@ -4,6 +4,7 @@ import { type ReactElement, useState } from 'react';
 import { Pressable, Text } from 'react-native';
 
 import { renderInStack } from '../ui/testing/renderInStack';
+
 import { detach } from './detach';
 import { push } from './nav';
 import { repush } from './repush';

@@ -1,6 +1,7 @@
 import { fetch } from 'expo/fetch';
 
 import { fetchHttp } from '../fetchHttp';
+
 import { withArrivedChunksMerged } from './arrivedChunks';
 
 /**

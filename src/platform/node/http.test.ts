@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { gzipSync } from 'node:zlib';
 
 import type { HttpRequest, HttpResponse } from '../types';
+
 import { nodeHttp as http } from './http';
 
 type Handler = (request: IncomingMessage, response: ServerResponse) => void;

@@ -10,6 +10,7 @@ import { Agent as HttpsAgent, request as httpsRequest } from 'node:https';
 import { contentCodings } from '../../protocol/contentCodings';
 import { concatChunks } from '../concatChunks';
 import type { Http, HttpHeaders, HttpRequest, HttpResponse } from '../types';
+
 import { ACCEPTED_ENCODINGS, decoded } from './contentDecoding';
 import { pulledBody } from './pulledBody';
 

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 
 import { isWebAddress } from '../../protocol/webAddress';
 import type { AppPlatform } from '../types';
+
 import { nodeFiles } from './files';
 import { nodeHttp } from './http';
 

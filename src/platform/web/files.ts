@@ -1,4 +1,5 @@
 import type { FileSystem, FileWriter } from '../types';
+
 import { opfsFolder, opfsParent } from './originPrivatePath';
 
 /** `move` is in Chromium's origin-private file system but not yet in TypeScript's DOM types. */

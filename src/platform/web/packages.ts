@@ -1,4 +1,5 @@
 import { PACKAGE_FILE_NAME } from '../../protocol/constants';
+
 import { opfsParent } from './originPrivatePath';
 
 /** The origin-private directory that holds the package file. */

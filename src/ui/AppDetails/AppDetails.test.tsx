@@ -8,6 +8,7 @@ import { type FakePlatform, installFakePlatform, repliesRead } from '../testing/
 import { renderInStack } from '../testing/renderInStack';
 import { type Answer, failure as failed, json, setUpTestStore } from '../testing/testStore';
 import { coverPlaceholder } from '../theme/coverPlaceholder';
+
 import { AppDetails } from './AppDetails';
 import {
   ABOUT_TITLE,

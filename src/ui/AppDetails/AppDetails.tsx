@@ -10,6 +10,7 @@ import { CoverPager } from '../components/CoverPager';
 import { ExpandableSection } from '../components/ExpandableSection';
 import { colors } from '../theme/colors';
 import { coverPlaceholder } from '../theme/coverPlaceholder';
+
 import { ContactSection } from './ContactSection';
 import { FactsRow } from './FactsRow';
 import { ABOUT_TITLE, CANNOT_SHOW, coverLabel, COVERS_LABEL, INSTALL_LABEL } from './texts';

@@ -2,6 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ExpandableSection } from '../components/ExpandableSection';
 import { Icon } from '../components/Icon';
+
 import { CONTACT_TITLE, EMAIL_LABEL, SITE_LABEL } from './texts';
 
 export interface ContactSectionProps {

@@ -1,6 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Icon, type IconName } from '../components/Icon';
+
 import { FACT_LABELS } from './texts';
 
 type Fact = keyof typeof FACT_LABELS;

@@ -2,10 +2,11 @@ import { useNavigation } from '@react-navigation/native';
 
 import { type CatalogueList, readActionMember } from '../../services/records';
 import { http } from '../../services/webservices';
+import { detach } from '../../utils/detach';
 import { push } from '../../utils/nav';
 import type { ScreenNavigation } from '../../utils/screenStack';
-import { detach } from '../../utils/detach';
 import { DownloadPage } from '../DownloaderPage';
+
 import { INSTALL_REFUSED } from './texts';
 
 /**

@@ -14,9 +14,10 @@ import {
   type TestServer,
 } from '../../services/testing/testServer';
 import { AppDetails, INSTALL_LABEL } from '../AppDetails';
-import { DownloadPage } from './DownloaderPage';
 import { driveAppState } from '../testing/appStateDriver';
 import { renderInStack } from '../testing/renderInStack';
+
+import { DownloadPage } from './DownloaderPage';
 
 type Handler = (request: RecordedRequest, body: string, response: ServerResponse) => void;
 

@@ -19,6 +19,7 @@ import {
   until,
 } from '../testing/fedDownloads';
 import { type FrameClock, installFrameClock } from '../testing/frameClock';
+
 import { DownloadPage } from './DownloaderPage';
 import { PROGRESS_LABEL, WAIT_TEXT } from './texts';
 import { NO_STORAGE_ERROR } from './useDownloadAndInstall';

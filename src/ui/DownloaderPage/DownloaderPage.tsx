@@ -2,6 +2,7 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '../theme/colors';
 import { logo } from '../theme/logo';
+
 import { ProgressView } from './ProgressView';
 import { WAIT_TEXT } from './texts';
 import { useDownloadAndInstall } from './useDownloadAndInstall';

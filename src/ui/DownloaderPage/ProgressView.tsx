@@ -5,6 +5,7 @@ import { CustomPaint } from '../../utils/canvas/CustomPaint';
 import { ProgressPainter } from '../../utils/ProgressBar';
 import { Icon } from '../components/Icon';
 import { colors } from '../theme/colors';
+
 import { type DownloadState, getProgressText } from './downloadState';
 import { COMPLETED_VALUE, PROGRESS_LABEL } from './texts';
 

@@ -4,6 +4,7 @@ import { appPlatform } from '../../platform/current';
 import { PACKAGE_FILE_NAME } from '../../protocol/constants';
 import { http } from '../../services/webservices';
 import { detach } from '../../utils/detach';
+
 import { AT_START, type DownloadState, nextDownloadState } from './downloadState';
 import { frameRequest, type FrameRequest } from './frameRequest';
 import { untilForeground } from './untilForeground';

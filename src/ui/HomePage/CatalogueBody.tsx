@@ -2,6 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { CatalogueList } from '../../services/records';
 import { Spinner } from '../components/Spinner';
+
 import { ItemList } from './ItemList';
 import type { ListScroller } from './listScroller';
 import { EMPTY_CATALOGUE } from './texts';

@@ -7,6 +7,7 @@ import { SPINNER_LABEL } from '../components/Spinner';
 import { type FakePlatform, installFakePlatform, repliesRead } from '../testing/fakePlatform';
 import { renderInStack } from '../testing/renderInStack';
 import { type Answer, failure, type HeldRequest, json, setUpTestStore } from '../testing/testStore';
+
 import { HomePage } from './HomePage';
 import { ItemList } from './ItemList';
 import { ListScroller } from './listScroller';

@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { detach } from '../../utils/detach';
 import { Icon } from '../components/Icon';
 import { colors } from '../theme/colors';
+
 import { CatalogueBody } from './CatalogueBody';
 import { ListScroller } from './listScroller';
 import { SCROLL_DOWN_LABEL, SCROLL_UP_LABEL } from './texts';

@@ -9,6 +9,7 @@ import type { ScreenNavigation } from '../../utils/screenStack';
 import { AppDetails } from '../AppDetails';
 import { AppIdentity } from '../components/AppIdentity';
 import { colors } from '../theme/colors';
+
 import type { ListScroller } from './listScroller';
 
 export interface ItemListProps {

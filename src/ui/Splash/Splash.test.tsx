@@ -7,6 +7,7 @@ import { EMPTY_CATALOGUE, SCROLL_DOWN_LABEL } from '../HomePage';
 import { driveAppState } from '../testing/appStateDriver';
 import { installFakePlatform, type FakePlatform } from '../testing/fakePlatform';
 import { type Answer, failure, json, setUpTestStore } from '../testing/testStore';
+
 import {
   INFO_TITLE,
   MAINTENANCE,

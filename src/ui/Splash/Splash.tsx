@@ -7,6 +7,7 @@ import { AlertDialog } from '../components/AlertDialog';
 import { Spinner } from '../components/Spinner';
 import { HomePage } from '../HomePage';
 import { logo } from '../theme/logo';
+
 import { useStartupGate } from './useStartupGate';
 
 const catalogue = () => <HomePage />;

@@ -1,6 +1,7 @@
 import { decideGate } from '../../services/storeOptions';
 import { http } from '../../services/webservices';
 import { detach } from '../../utils/detach';
+
 import { MAINTENANCE, SIGN_IN_REFUSED } from './texts';
 
 /** What the start-up screen does once the gate has decided. */

@@ -4,9 +4,10 @@ import { type ReactElement, useEffect, useRef, useState } from 'react';
 import { detach } from '../../utils/detach';
 import { _launchURL } from '../../utils/launchURL';
 import { repush } from '../../utils/repush';
+import type { ScreenNavigation } from '../../utils/screenStack';
 import type { DialogButton } from '../components/AlertDialog';
 import { useCloseRequest } from '../navigation/closeRequest';
-import type { ScreenNavigation } from '../../utils/screenStack';
+
 import { checarDevice, type GateSteps } from './startupGate';
 import { INFO_TITLE, NO_LABEL, OK_LABEL, UPDATE_MESSAGE, UPDATE_TITLE, YES_LABEL } from './texts';
 

@@ -2,6 +2,7 @@ import { type ReactNode, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '../theme/colors';
+
 import { Icon } from './Icon';
 
 export interface ExpandableSectionProps {

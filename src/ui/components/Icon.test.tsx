@@ -1,8 +1,9 @@
 import { render, screen } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
-import { Path } from '../../utils/canvas/svgElements';
 
+import { Path } from '../../utils/canvas/svgElements';
 import { colors } from '../theme/colors';
+
 import { Icon } from './Icon';
 import { ICON_PATHS } from './icons/paths';
 

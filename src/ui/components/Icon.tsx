@@ -1,7 +1,8 @@
 import { type ColorValue, Platform } from 'react-native';
-import { Path, Svg } from '../../utils/canvas/svgElements';
 
+import { Path, Svg } from '../../utils/canvas/svgElements';
 import { colors } from '../theme/colors';
+
 import { ICON_PATHS, type IconName } from './icons/paths';
 
 export type { IconName } from './icons/paths';

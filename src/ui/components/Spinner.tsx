@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Animated, Easing, Platform } from 'react-native';
-import { Circle, Svg } from '../../utils/canvas/svgElements';
 
+import { Circle, Svg } from '../../utils/canvas/svgElements';
 import { colors } from '../theme/colors';
 
 /** What a screen reader says of the spinner. */

@@ -7,6 +7,7 @@ import { type Metrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { ScreenStackParams } from '../../utils/screenStack';
 import { TOP_BAR_TITLE } from '../theme/headerOptions';
+
 import { AppStack } from './AppStack';
 import { CloseRequestContext } from './closeRequest';
 import { useStartOverAfterClose } from './useStartOverAfterClose';

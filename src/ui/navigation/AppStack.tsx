@@ -1,8 +1,9 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
+import { SCREEN_ROUTE, type ScreenStackParams } from '../../utils/screenStack';
 import { Splash } from '../Splash';
 import { headerOptions } from '../theme/headerOptions';
-import { SCREEN_ROUTE, type ScreenStackParams } from '../../utils/screenStack';
+
 import { ScreenHost } from './ScreenHost';
 
 const Stack = createNativeStackNavigator<ScreenStackParams>();

@@ -2,8 +2,9 @@ import type { NavigationContainerRef } from '@react-navigation/native';
 import { useCallback, useEffect, useRef } from 'react';
 import { AppState } from 'react-native';
 
-import { closeOnly, type CloseRequest } from './closeRequest';
 import type { ScreenStackParams } from '../../utils/screenStack';
+
+import { closeOnly, type CloseRequest } from './closeRequest';
 
 type Closing = 'no' | 'requested' | 'closed';
 

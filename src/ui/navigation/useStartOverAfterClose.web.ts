@@ -1,7 +1,8 @@
 import type { NavigationContainerRef } from '@react-navigation/native';
 
-import { closeOnly, type CloseRequest } from './closeRequest';
 import type { ScreenStackParams } from '../../utils/screenStack';
+
+import { closeOnly, type CloseRequest } from './closeRequest';
 
 /** A closed page keeps its notice: showing the tab again starts nothing. */
 export function useStartOverAfterClose(

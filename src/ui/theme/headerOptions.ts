@@ -1,6 +1,7 @@
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 
 import { APP_TITLE } from '../../protocol/constants';
+
 import { colors } from './colors';
 
 export const TOP_BAR_TITLE = APP_TITLE;

@@ -1,8 +1,8 @@
 import { memo } from 'react';
-import { Svg } from './svgElements';
 
 import type { Painter } from './canvas';
 import { SvgCanvas } from './SvgCanvas';
+import { Svg } from './svgElements';
 
 export interface CustomPaintProps {
   painter: Painter;

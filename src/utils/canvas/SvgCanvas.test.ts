@@ -1,4 +1,5 @@
 import { ProgressPainter } from '../ProgressBar';
+
 import { SvgCanvas } from './SvgCanvas';
 
 const GREY = 0xff9e9e9e;

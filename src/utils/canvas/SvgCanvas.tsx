@@ -1,9 +1,10 @@
 import type { ReactElement } from 'react';
-import { Circle, Path } from './svgElements';
 
 import { cssFromArgb } from '../argb';
+
 import { arcPath } from './arcPath';
 import type { ArcArguments, Canvas, Paint, Point } from './canvas';
+import { Circle, Path } from './svgElements';
 
 function strokeProps(paint: Paint) {
   return {

@@ -1,5 +1,5 @@
 import { execFile } from 'node:child_process';
-import { readdirSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { createServer as createHttpServer, type RequestListener, type Server } from 'node:http';
 import { createServer as createHttpsServer } from 'node:https';
@@ -185,7 +185,8 @@ function runScript(
   });
 }
 
-const PACKAGE = Buffer.alloc(3000, 'p');
+// A real signed package, so that a package that arrives whole is one Android installs.
+const PACKAGE = readFileSync(join(__dirname, '..', 'androidPackage', 'fixtures', 'signed.apk'));
 /** Where moved.apk sends its client. */
 let movedTo = '';
 

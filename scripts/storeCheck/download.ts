@@ -9,6 +9,7 @@ import { isWebAddress } from '../../src/services/webAddress';
 import type { WebClient } from '../../src/services/webservices';
 import { describeError } from '../../src/utils/describeError';
 import type { OutputStream } from './output';
+import { checkPackage, type PackageFacts } from './packageCheck';
 import { createProgressDisplay, formatMiB } from './progress';
 import { isCleartextAddress } from './recordIssues';
 import type { SeenReply } from './replies';
@@ -60,8 +61,12 @@ function refusal(replies: readonly SeenReply[], httpsStore: boolean): string | u
   return undefined;
 }
 
-/** Downloads the package into the check's folder, as the app would, and checks what arrived. */
-export async function checkDownload(check: DownloadCheck, link: string): Promise<StepResult> {
+/** Downloads the package into the check's folder, as the app would, and checks the bytes. */
+async function downloadBytes(
+  check: DownloadCheck,
+  link: string,
+  path: string,
+): Promise<StepResult> {
   if (!isWebAddress(link)) {
     return failed('download', `the link is not an http(s) URL: ${JSON.stringify(link)}`, {
       url: link,
@@ -72,7 +77,6 @@ export async function checkDownload(check: DownloadCheck, link: string): Promise
       url: link,
     });
   }
-  const path = join(check.folder, PACKAGE_FILE_NAME);
   const firstReply = check.replies.length;
   const display = createProgressDisplay(check.progressStream);
   let reports = 0;
@@ -120,4 +124,29 @@ export async function checkDownload(check: DownloadCheck, link: string): Promise
     data,
     [`length ${total}`],
   );
+}
+
+export interface DownloadCheckResult {
+  readonly result: StepResult;
+  /** What the package is, when it arrived whole and is an Android package. */
+  readonly facts: PackageFacts | undefined;
+  readonly warnings: readonly string[];
+}
+
+/** The bytes as the app would receive them, then the package as Android's installer reads it. */
+export async function checkDownload(
+  check: DownloadCheck,
+  link: string,
+): Promise<DownloadCheckResult> {
+  const path = join(check.folder, PACKAGE_FILE_NAME);
+  const bytes = await downloadBytes(check, link, path);
+  if (!bytes.ok) return { result: bytes, facts: undefined, warnings: [] };
+  const read = await checkPackage(path);
+  const result = (read.ok ? passed : failed)(
+    'download',
+    read.reason,
+    { ...bytes.data, ...read.data },
+    [bytes.reason, ...bytes.details, ...read.details],
+  );
+  return { result, facts: read.facts, warnings: read.data.warnings };
 }

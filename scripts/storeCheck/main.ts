@@ -1,17 +1,22 @@
 import { createNodePlatform } from '../../src/platform/node';
+import { type CatalogueList, isJsonObject } from '../../src/services/records';
 import { WebClient } from '../../src/services/webservices';
 import { describeError } from '../../src/utils/describeError';
 import { parseCheckArgs, USAGE, UsageError, type CheckOptions } from './args';
-import { checkDownload } from './download';
+import { checkDownload, type DownloadCheck } from './download';
 import { type CheckIo, writeLine } from './output';
+import type { PackageFacts } from './packageCheck';
+import { type RecordOutcome, summarisePackages } from './packagesTable';
 import { recordingHttp, type SeenReply } from './replies';
 import { failed, STEP_NAMES, type StepName, type StepResult } from './step';
 import {
+  appAt,
   checkCatalogue,
   checkOptions,
   checkPermission,
   checkSignIn,
   chooseApp,
+  type ChosenApp,
   isHttpsStore,
 } from './steps';
 import { openWorkspace, type Workspace } from './workspace';
@@ -47,6 +52,96 @@ async function guarded(
   }
 }
 
+interface StepContext {
+  readonly client: WebClient;
+  readonly options: CheckOptions;
+  readonly io: CheckIo;
+  readonly download: DownloadCheck;
+}
+
+/** What one app's turn found: its two steps, and its package when one was read. */
+interface AppOutcome {
+  readonly permission: StepResult;
+  readonly download: StepResult;
+  readonly facts: PackageFacts | undefined;
+  readonly warnings: readonly string[];
+}
+
+/** Asks for one app and downloads it; under --all each step carries the record's position. */
+async function* checkApp(
+  app: ChosenApp,
+  context: StepContext,
+  record?: number,
+): AsyncGenerator<StepResult, AppOutcome> {
+  const { client, options, io } = context;
+  const seconds = options.timeoutSeconds;
+  const tag = (result: StepResult): StepResult =>
+    record === undefined ? result : { ...result, record };
+  const permission = tag(await guarded('permission', seconds, () => checkPermission(client, app)));
+  yield permission;
+  let facts: PackageFacts | undefined;
+  let warnings: readonly string[] = [];
+  let download: StepResult;
+  if (!permission.ok) {
+    download = failed('download', 'not run: the download was not allowed');
+  } else if (typeof app.link !== 'string') {
+    download = failed(
+      'download',
+      app.index === undefined
+        ? 'not run: no record of the catalogue has this hash, so there is no link'
+        : 'not run: the app has no text link',
+    );
+  } else {
+    const link = app.link;
+    const where = record === undefined ? '' : ` [${record}]`;
+    if (!options.json) writeLine(io.stdout, `download${where}: ${JSON.stringify(link)}`);
+    download = await guarded('download', seconds, async () => {
+      const checked = await checkDownload(context.download, link);
+      facts = checked.facts;
+      warnings = checked.warnings;
+      return checked.result;
+    });
+  }
+  download = tag(download);
+  yield download;
+  return { permission, download, facts, warnings };
+}
+
+/** Every record in turn, each asked for and downloaded, then the table of their packages. */
+async function* checkEveryRecord(
+  list: CatalogueList | undefined,
+  context: StepContext,
+): AsyncGenerator<StepResult> {
+  if (list === undefined) {
+    yield failed('packages', 'not run: no catalogue to take the records from');
+    return;
+  }
+  if (list.length === 0) {
+    yield failed('packages', 'not run: the catalogue is empty');
+    return;
+  }
+  const outcomes: RecordOutcome[] = [];
+  for (const [index, record] of list.entries()) {
+    const app = appAt(list, index);
+    const name = isJsonObject(record) && typeof record.name === 'string' ? record.name : undefined;
+    const link = isJsonObject(record) && typeof record.link === 'string' ? record.link : undefined;
+    if (typeof app === 'string') {
+      const permission: StepResult = { ...failed('permission', app), record: index };
+      const download: StepResult = {
+        ...failed('download', 'not run: nothing was asked for'),
+        record: index,
+      };
+      yield permission;
+      yield download;
+      outcomes.push({ index, name, link, permission, download, facts: undefined, warnings: [] });
+      continue;
+    }
+    const outcome = yield* checkApp(app, context, index);
+    outcomes.push({ index, name, link, ...outcome });
+  }
+  yield summarisePackages(outcomes);
+}
+
 async function* runSteps(
   options: CheckOptions,
   io: CheckIo,
@@ -65,41 +160,35 @@ async function* runSteps(
 
   yield await guarded('sign-in', seconds, () => checkSignIn(client, options));
   yield await guarded('options', seconds, () => checkOptions(client));
-  let list;
+  let list: CatalogueList | undefined;
   yield await guarded('catalogue', seconds, async () => {
     const catalogue = await checkCatalogue(client, options);
     list = catalogue.list;
     return catalogue.result;
   });
+  const context: StepContext = {
+    client,
+    options,
+    io,
+    download: {
+      client,
+      folder: workspace.folder,
+      replies,
+      httpsStore: isHttpsStore(options),
+      progressStream: io.stderr,
+    },
+  };
+  if (options.all === true) {
+    yield* checkEveryRecord(list, context);
+    return;
+  }
   const app = chooseApp(list, options.hash);
   if (typeof app === 'string') {
     yield failed('permission', app);
     yield failed('download', 'not run: no app was chosen');
     return;
   }
-  const permission = await guarded('permission', seconds, () => checkPermission(client, app));
-  yield permission;
-  if (!permission.ok) {
-    yield failed('download', 'not run: the download was not allowed');
-  } else if (typeof app.link !== 'string') {
-    yield failed(
-      'download',
-      app.index === undefined
-        ? 'not run: no record of the catalogue has this hash, so there is no link'
-        : 'not run: the app has no text link',
-    );
-  } else {
-    const link = app.link;
-    if (!options.json) writeLine(io.stdout, `download: ${JSON.stringify(link)}`);
-    const check = {
-      client,
-      folder: workspace.folder,
-      replies,
-      httpsStore: isHttpsStore(options),
-      progressStream: io.stderr,
-    };
-    yield await guarded('download', seconds, () => checkDownload(check, link));
-  }
+  yield* checkApp(app, context);
 }
 
 const NAME_WIDTH = Math.max(...STEP_NAMES.map((name) => name.length)) + 2;
@@ -137,13 +226,15 @@ export async function main(
           io.stdout,
           JSON.stringify({
             step: result.step,
+            ...(result.record === undefined ? {} : { record: result.record }),
             ok: result.ok,
             reason: result.reason,
             ...result.data,
           }),
         );
       } else {
-        writeLine(io.stdout, `${result.step}: ${result.reason}`);
+        const where = result.record === undefined ? '' : ` [${result.record}]`;
+        writeLine(io.stdout, `${result.step}${where}: ${result.reason}`);
         for (const line of result.details) writeLine(io.stdout, `  ${line}`);
       }
     }
@@ -153,7 +244,10 @@ export async function main(
   if (!options.json) {
     writeLine(io.stdout, '');
     writeLine(io.stdout, 'Verdict:');
-    for (const result of results) writeLine(io.stdout, verdictLine(result));
+    // Under --all each record's steps are in the packages table; the verdict keeps one line a step.
+    for (const result of results) {
+      if (result.record === undefined) writeLine(io.stdout, verdictLine(result));
+    }
   }
   return results.every((result) => result.ok) ? EXIT_OK : EXIT_FAILED;
 }

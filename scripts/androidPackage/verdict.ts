@@ -62,8 +62,8 @@ export function judgePackage(androidPackage: AndroidPackage): PackageVerdict {
   }
   if (signers.some(isDebugCertificate)) {
     warnings.push(
-      'signed with a debug certificate (CN=Android Debug): no release key signed it, and ' +
-        'an update signed with one will not install over it',
+      'signed with a debug certificate (CN=Android Debug): an update signed with the ' +
+        'release key will not install over it',
     );
   }
   return { refusals, warnings };

@@ -130,6 +130,8 @@ export interface DownloadCheckResult {
   readonly result: StepResult;
   /** What the package is, when it arrived whole and is an Android package. */
   readonly facts: PackageFacts | undefined;
+  /** Why Android would refuse the package, and what it installs with but should not. */
+  readonly refusals: readonly string[];
   readonly warnings: readonly string[];
 }
 
@@ -140,7 +142,7 @@ export async function checkDownload(
 ): Promise<DownloadCheckResult> {
   const path = join(check.folder, PACKAGE_FILE_NAME);
   const bytes = await downloadBytes(check, link, path);
-  if (!bytes.ok) return { result: bytes, facts: undefined, warnings: [] };
+  if (!bytes.ok) return { result: bytes, facts: undefined, refusals: [], warnings: [] };
   const read = await checkPackage(path);
   const result = (read.ok ? passed : failed)(
     'download',
@@ -148,5 +150,6 @@ export async function checkDownload(
     { ...bytes.data, ...read.data },
     [bytes.reason, ...bytes.details, ...read.details],
   );
-  return { result, facts: read.facts, warnings: read.data.warnings };
+  const { refusals, warnings } = read.data;
+  return { result, facts: read.facts, refusals, warnings };
 }

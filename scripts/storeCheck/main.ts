@@ -64,6 +64,7 @@ interface AppOutcome {
   readonly permission: StepResult;
   readonly download: StepResult;
   readonly facts: PackageFacts | undefined;
+  readonly refusals: readonly string[];
   readonly warnings: readonly string[];
 }
 
@@ -80,6 +81,7 @@ async function* checkApp(
   const permission = tag(await guarded('permission', seconds, () => checkPermission(client, app)));
   yield permission;
   let facts: PackageFacts | undefined;
+  let refusals: readonly string[] = [];
   let warnings: readonly string[] = [];
   let download: StepResult;
   if (!permission.ok) {
@@ -97,14 +99,13 @@ async function* checkApp(
     if (!options.json) writeLine(io.stdout, `download${where}: ${JSON.stringify(link)}`);
     download = await guarded('download', seconds, async () => {
       const checked = await checkDownload(context.download, link);
-      facts = checked.facts;
-      warnings = checked.warnings;
+      ({ facts, refusals, warnings } = checked);
       return checked.result;
     });
   }
   download = tag(download);
   yield download;
-  return { permission, download, facts, warnings };
+  return { permission, download, facts, refusals, warnings };
 }
 
 /** Every record in turn, each asked for and downloaded, then the table of their packages. */
@@ -133,7 +134,8 @@ async function* checkEveryRecord(
       };
       yield permission;
       yield download;
-      outcomes.push({ index, name, link, permission, download, facts: undefined, warnings: [] });
+      const nothing = { facts: undefined, refusals: [], warnings: [] };
+      outcomes.push({ index, name, link, permission, download, ...nothing });
       continue;
     }
     const outcome = yield* checkApp(app, context, index);

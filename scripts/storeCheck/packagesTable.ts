@@ -10,6 +10,7 @@ export interface RecordOutcome {
   readonly permission: StepResult;
   readonly download: StepResult;
   readonly facts: PackageFacts | undefined;
+  readonly refusals: readonly string[];
   readonly warnings: readonly string[];
 }
 
@@ -84,8 +85,14 @@ export function findFlags(outcomes: readonly RecordOutcome[]): PackageFlag[] {
 
 function verdictOf(outcome: RecordOutcome): { ok: boolean; verdict: string; why: string } {
   const failing = [outcome.permission, outcome.download].find((step) => !step.ok);
-  if (failing !== undefined)
-    return { ok: false, verdict: 'FAIL', why: `${failing.step}: ${failing.reason}` };
+  if (failing !== undefined) {
+    // The columns already name a package that was read: only Android's reasons are left to say.
+    const why =
+      outcome.facts === undefined
+        ? `${failing.step}: ${failing.reason}`
+        : outcome.refusals.join('; ');
+    return { ok: false, verdict: 'FAIL', why };
+  }
   if (outcome.warnings.length > 0)
     return { ok: true, verdict: 'warn', why: outcome.warnings.join('; ') };
   return { ok: true, verdict: 'ok', why: '' };

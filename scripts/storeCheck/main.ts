@@ -1,3 +1,6 @@
+import { rm } from 'node:fs/promises';
+import { join } from 'node:path';
+
 import { createNodePlatform } from '../../src/platform/node';
 import { type CatalogueList, isJsonObject } from '../../src/services/records';
 import { WebClient } from '../../src/services/webservices';
@@ -97,10 +100,20 @@ async function* checkApp(
     const link = app.link;
     const where = record === undefined ? '' : ` [${record}]`;
     if (!options.json) writeLine(io.stdout, `download${where}: ${JSON.stringify(link)}`);
+    // Under --all each record downloads into a folder of its own, removed once read: a
+    // download that outlived its step cannot replace the next record's package, nor fill the disk.
+    const folder =
+      record === undefined
+        ? context.download.folder
+        : join(context.download.folder, `record-${record}`);
     download = await guarded('download', seconds, async () => {
-      const checked = await checkDownload(context.download, link);
-      ({ facts, refusals, warnings } = checked);
-      return checked.result;
+      try {
+        const checked = await checkDownload({ ...context.download, folder }, link);
+        ({ facts, refusals, warnings } = checked);
+        return checked.result;
+      } finally {
+        if (record !== undefined) await rm(folder, { recursive: true, force: true });
+      }
     });
   }
   download = tag(download);

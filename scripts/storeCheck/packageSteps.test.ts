@@ -1,4 +1,4 @@
-import { readFile, mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -61,6 +61,11 @@ beforeAll(async () => {
     req.resume();
     req.on('end', () => {
       const path = (req.url ?? '').replace(/^\/+/, '');
+      if (path === 'hung.apk') {
+        // Announces a package, sends part of it, and never ends.
+        res.writeHead(200, { 'Content-Length': 8000 }).write(Buffer.alloc(100));
+        return;
+      }
       const fixture = /^fixtures\/([a-z0-9-]+\.apk)$/.exec(path)?.[1];
       if (fixture !== undefined) {
         readFile(fixturePath(fixture)).then(
@@ -86,7 +91,10 @@ beforeAll(async () => {
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
 });
-afterAll(() => new Promise((resolve) => server.close(resolve)));
+afterAll(() => {
+  server.closeAllConnections();
+  return new Promise((resolve) => server.close(resolve));
+});
 beforeEach(() => {
   permissionRequests = 0;
 });
@@ -269,6 +277,28 @@ describe('--all', () => {
       reason: '2 records, 2 install',
       flags: [],
     });
+  });
+
+  test('a record that gets no answer fails alone, and the next is read from its own download', async () => {
+    catalogue = [
+      { ...record('signed.apk', 'Parado'), link: `${url}hung.apk` },
+      record('v2-only.apk', 'Tarefas'),
+    ];
+    const { code, steps } = await checkJson([url, '--all', '--timeout', '0.5']);
+    expect(code).toBe(1);
+    const { records } = steps.at(-1) as unknown as {
+      records: { verdict: string; reason: string; package: string }[];
+    };
+    expect(records).toEqual([
+      expect.objectContaining({
+        verdict: 'FAIL',
+        reason: 'download: no answer in 0.5 s',
+        package: null,
+      }),
+      expect.objectContaining({ verdict: 'ok', package: 'app.norvane.sample.tasks' }),
+    ]);
+    // The check's folder is gone with everything in it, the hung download's part file too.
+    expect(await readdir(tempRoot)).toEqual([]);
   });
 
   test('an empty catalogue has nothing to check', async () => {

@@ -41,6 +41,8 @@ export function readNode(bytes: Buffer, offset: number, limit = bytes.length, de
   const constructed = (identifier & 0x20) !== 0;
   const first = bytes[offset + 1] ?? 0;
   let contentStart = offset + 2;
+  let contentEnd: number;
+  let end: number;
   if (first === 0x80) {
     if (!constructed) fail('an indefinite length on a primitive value');
     // Indefinite: the content is a run of values closed by two zero octets.
@@ -49,36 +51,23 @@ export function readNode(bytes: Buffer, offset: number, limit = bytes.length, de
       cursor = readNode(bytes, cursor, limit, depth + 1).end;
     }
     if (cursor + 2 > limit) fail('no end-of-contents octets');
-    return {
-      bytes,
-      tag: identifier,
-      constructed,
-      start: offset,
-      contentStart,
-      contentEnd: cursor,
-      end: cursor + 2,
-    };
+    contentEnd = cursor;
+    end = cursor + 2;
+  } else {
+    let length = first;
+    if (first & 0x80) {
+      const count = first & 0x7f;
+      if (count > 4) fail('a length of more than four octets');
+      if (offset + 2 + count > limit) fail('cut short in its length');
+      length = 0;
+      for (let i = 0; i < count; i += 1) length = length * 256 + (bytes[offset + 2 + i] ?? 0);
+      contentStart += count;
+    }
+    contentEnd = contentStart + length;
+    if (contentEnd > limit) fail(`${length} bytes of content, past the end of what holds it`);
+    end = contentEnd;
   }
-  let length = first;
-  if (first & 0x80) {
-    const count = first & 0x7f;
-    if (count > 4) fail('a length of more than four octets');
-    if (offset + 2 + count > limit) fail('cut short in its length');
-    length = 0;
-    for (let i = 0; i < count; i += 1) length = length * 256 + (bytes[offset + 2 + i] ?? 0);
-    contentStart += count;
-  }
-  const contentEnd = contentStart + length;
-  if (contentEnd > limit) fail(`${length} bytes of content, past the end of what holds it`);
-  return {
-    bytes,
-    tag: identifier,
-    constructed,
-    start: offset,
-    contentStart,
-    contentEnd,
-    end: contentEnd,
-  };
+  return { bytes, tag: identifier, constructed, start: offset, contentStart, contentEnd, end };
 }
 
 /** The values inside a constructed value, in order. */

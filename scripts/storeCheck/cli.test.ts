@@ -11,28 +11,13 @@ import { gzipSync } from 'node:zlib';
 
 import { startDevStore, type DevStore, type PackageFile } from '../../devstore/server';
 import type { ScenarioName } from '../../devstore/scenarios';
-import { main } from './main';
+import { runCheck, runCheckJson, type StepLine } from './testing/checkRun';
 import { WORKSPACE_PREFIX } from './workspace';
 
 jest.setTimeout(60_000);
 
 const TSX = join(__dirname, '..', '..', 'node_modules', '.bin', 'tsx');
 const SCRIPT = join(__dirname, 'cli.ts');
-
-class Sink {
-  text = '';
-  readonly isTTY = false;
-  write(chunk: string): void {
-    this.text += chunk;
-  }
-}
-
-interface StepLine {
-  step: string;
-  ok: boolean;
-  reason: string;
-  [member: string]: unknown;
-}
 
 // Every check makes its temporary folder here, and must leave nothing behind.
 let tempRoot: string;
@@ -45,23 +30,8 @@ afterEach(() => {
 });
 afterAll(() => rm(tempRoot, { recursive: true, force: true }));
 
-async function check(argv: string[]): Promise<{ code: number; stdout: string; stderr: string }> {
-  const stdout = new Sink();
-  const stderr = new Sink();
-  const code = await main(argv, { stdout, stderr }, { tempRoot });
-  return { code, stdout: stdout.text, stderr: stderr.text };
-}
-
-async function checkJson(argv: string[]): Promise<{ code: number; steps: StepLine[] }> {
-  const { code, stdout } = await check([...argv, '--json']);
-  return {
-    code,
-    steps: stdout
-      .trimEnd()
-      .split('\n')
-      .map((line) => JSON.parse(line) as StepLine),
-  };
-}
+const check = (argv: string[]) => runCheck(argv, tempRoot);
+const checkJson = (argv: string[]) => runCheckJson(argv, tempRoot);
 
 describe('against the sample store', () => {
   let store: DevStore;

@@ -7,26 +7,11 @@ import { join } from 'node:path';
 import { startDevStore } from '../../devstore/server';
 import { fixturePath, recordedFacts } from '../androidPackage/testing/recordedFacts';
 import { main } from './main';
+import { runCheck, runCheckJson, Sink } from './testing/checkRun';
 
 jest.setTimeout(60_000);
 
 const facts = recordedFacts();
-
-class Sink {
-  text = '';
-  readonly isTTY = false;
-  write(chunk: string): void {
-    this.text += chunk;
-  }
-}
-
-interface StepLine {
-  step: string;
-  record?: number;
-  ok: boolean;
-  reason: string;
-  [member: string]: unknown;
-}
 
 let tempRoot: string;
 beforeAll(async () => {
@@ -34,21 +19,8 @@ beforeAll(async () => {
 });
 afterAll(() => rm(tempRoot, { recursive: true, force: true }));
 
-async function check(argv: string[]) {
-  const stdout = new Sink();
-  const stderr = new Sink();
-  const code = await main(argv, { stdout, stderr }, { tempRoot });
-  return { code, stdout: stdout.text };
-}
-
-async function checkJson(argv: string[]) {
-  const { code, stdout } = await check([...argv, '--json']);
-  const steps = stdout
-    .trimEnd()
-    .split('\n')
-    .map((line) => JSON.parse(line) as StepLine);
-  return { code, steps };
-}
+const check = (argv: string[]) => runCheck(argv, tempRoot);
+const checkJson = (argv: string[]) => runCheckJson(argv, tempRoot);
 
 /** A store that publishes what `catalogue` holds and serves the fixtures at /fixtures/NAME. */
 let server: Server;

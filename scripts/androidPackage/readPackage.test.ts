@@ -161,33 +161,71 @@ describe('files that are no Android package', () => {
 });
 
 describe('a signature that cannot be read', () => {
-  /** signed.apk with one 32-bit field of its APK Signing Block changed. */
-  async function withBlockField(offsetFromBlock: number, value: number) {
+  /** signed.apk (v1, v2 and v3) with some of its bytes changed. */
+  async function altered(change: (bytes: Buffer) => void) {
     const bytes = Buffer.from(await readFile(fixturePath('signed.apk')));
-    const magic = bytes.indexOf('APK Sig Block 42');
-    const size = Number(bytes.readBigUInt64LE(magic - 8));
-    const start = magic + 16 - size - 8;
-    bytes.writeUInt32LE(value, start + offsetFromBlock);
-    return readBytes(bytes, 'altered.apk');
+    change(bytes);
+    const reading = await readBytes(bytes, 'altered.apk');
+    if (reading.kind !== 'package') throw new Error(reading.what);
+    expect(reading.package.manifest.packageName).toBe('app.norvane.sample.notes');
+    return { ...reading.package, ...judgePackage(reading.package) };
   }
 
+  /** Writes one 32-bit field of the APK Signing Block: its size (8 bytes), then pairs of a
+   * length (8), an ID (4) and the value. */
+  const blockField = (offset: number, value: number) => (bytes: Buffer) => {
+    const magic = bytes.indexOf('APK Sig Block 42');
+    const start = magic + 16 - Number(bytes.readBigUInt64LE(magic - 8)) - 8;
+    bytes.writeUInt32LE(value, start + offset);
+  };
+
+  test('a v2 signature that cannot be read: Android refuses the package', async () => {
+    const { blockFault, refusals } = await altered(blockField(20, 0x7fffffff));
+    expect(blockFault).toMatch(/^the v2 signature's signers claims \d+ bytes/);
+    expect(refusals).toEqual([
+      expect.stringMatching(/^a v2 or v3 signature that cannot be read .* which Android refuses$/),
+    ]);
+  });
+
   test.each<[string, number, number, RegExp]>([
-    // The block: its size (8), then pairs of a length (8), an ID (4) and the value.
-    ['a pair longer than the block', 8, 0x7fffffff, /^an APK Signing Block pair claims \d+ bytes$/],
     [
-      'a v2 signer list longer than its pair',
-      20,
+      'a first pair longer than the block',
+      8,
       0x7fffffff,
-      /^the v2 signature's signers claims \d+ bytes/,
+      /^an APK Signing Block pair claims \d+ bytes$/,
     ],
     ['a block whose sizes disagree', 0, 12345, /^the APK Signing Block gives two different sizes$/],
-  ])('%s: the package is read and refused', async (_case, offset, value, fault) => {
-    const reading = await withBlockField(offset, value);
-    if (reading.kind !== 'package') throw new Error(reading.what);
-    expect(reading.package.signatureFault).toMatch(fault);
-    expect(reading.package.manifest.packageName).toBe('app.norvane.sample.notes');
-    expect(judgePackage(reading.package).refusals).toEqual([
-      expect.stringMatching(/^a signature that cannot be read .* which Android refuses$/),
+  ])(
+    '%s: Android reads only the v1 signature, and a target of 34 refuses it',
+    async (_case, offset, value, broken) => {
+      const verdict = await altered(blockField(offset, value));
+      expect(verdict).toMatchObject({
+        brokenBlock: expect.stringMatching(broken),
+        schemes: ['v1'],
+      });
+      expect(verdict.refusals).toEqual([
+        expect.stringMatching(/^signed only with v1 \(JAR\) and targetSdkVersion 34/),
+      ]);
+      expect(verdict.warnings).toEqual([
+        expect.stringMatching(/: Android reads no v2 or v3 signature past it$/),
+      ]);
+    },
+  );
+
+  test('a v1 signature that cannot be read beside a v2 one: only old Android refuses it', async () => {
+    const verdict = await altered((bytes) => {
+      // The first byte of the compressed signature block, past its local header.
+      const name = bytes.indexOf('META-INF/RELEASE.RSA');
+      const data = name + 20 + bytes.readUInt16LE(name - 2);
+      bytes[data] = (bytes[data] ?? 0) ^ 0xff;
+    });
+    expect(verdict.jarFault).toMatch(/^META-INF\/RELEASE\.RSA cannot be read: /);
+    expect(verdict.schemes).toEqual(['v2', 'v3']);
+    expect(verdict.refusals).toEqual([]);
+    expect(verdict.warnings).toEqual([
+      expect.stringMatching(
+        /^a v1 \(JAR\) signature that cannot be read .*, yet minSdkVersion 21: Android before 7\.0 reads only v1/,
+      ),
     ]);
   });
 });

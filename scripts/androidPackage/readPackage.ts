@@ -22,8 +22,12 @@ export interface AndroidPackage {
   readonly schemes: readonly Scheme[];
   /** The signers, the one of the newest scheme first. */
   readonly signers: readonly SignerFacts[];
-  /** Why a signature that is there cannot be read; Android refuses such a package. */
-  readonly signatureFault: string | undefined;
+  /** Why a v2 or v3 signature cannot be read; Android then refuses the package. */
+  readonly blockFault: string | undefined;
+  /** Why the APK Signing Block's layout is broken: Android reads no scheme from it. */
+  readonly brokenBlock: string | undefined;
+  /** Why the v1 (JAR) signature cannot be read; only devices that fall back to it refuse it. */
+  readonly jarFault: string | undefined;
 }
 
 export type PackageReading =
@@ -64,19 +68,30 @@ async function manifestOf(archive: ZipArchive): Promise<ManifestFacts | string> 
 
 async function signersOf(
   archive: ZipArchive,
-): Promise<Pick<AndroidPackage, 'schemes' | 'signers' | 'signatureFault'>> {
+): Promise<
+  Pick<AndroidPackage, 'schemes' | 'signers' | 'blockFault' | 'brokenBlock' | 'jarFault'>
+> {
   const byScheme = new Map<Scheme, readonly CertificateFacts[]>();
-  let signatureFault: string | undefined;
-  try {
+  // Each part read on its own: a device that finds a v2 or v3 signature never reads the v1 one.
+  const fault = async (read: () => Promise<void>): Promise<string | undefined> => {
+    try {
+      await read();
+      return undefined;
+    } catch (error) {
+      if (!(error instanceof PackageFormatError)) throw error;
+      return error.message;
+    }
+  };
+  const jarFault = await fault(async () => {
     const jar = await readJarSigners(archive);
     if (jar.length > 0) byScheme.set('v1', jar);
-    for (const [scheme, certificates] of await readSigningBlock(archive)) {
-      byScheme.set(scheme, certificates);
-    }
-  } catch (error) {
-    if (!(error instanceof PackageFormatError)) throw error;
-    signatureFault = error.message;
-  }
+  });
+  let brokenBlock: string | undefined;
+  const blockFault = await fault(async () => {
+    const block = await readSigningBlock(archive);
+    brokenBlock = block.brokenLayout;
+    for (const [scheme, certificates] of block.signers) byScheme.set(scheme, certificates);
+  });
   const signers = new Map<string, SignerFacts>();
   for (const scheme of SCHEME_PREFERENCE) {
     for (const certificate of byScheme.get(scheme) ?? []) {
@@ -88,7 +103,7 @@ async function signersOf(
     }
   }
   const schemes = [...byScheme.keys()].sort(bySchemeAge);
-  return { schemes, signers: [...signers.values()], signatureFault };
+  return { schemes, signers: [...signers.values()], blockFault, brokenBlock, jarFault };
 }
 
 function bySchemeAge(a: Scheme, b: Scheme): number {

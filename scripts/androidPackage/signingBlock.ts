@@ -112,42 +112,55 @@ export function schemeSigners(value: Buffer, scheme: BlockScheme): CertificateFa
   return found;
 }
 
+export interface SigningBlock {
+  readonly signers: BlockSigners;
+  /**
+   * Why the block's own layout is broken. Android then reads no scheme from it (none past the
+   * break), as if the package had no such signature, where a broken scheme makes it refuse.
+   */
+  readonly brokenLayout: string | undefined;
+}
+
 /**
  * The schemes of the APK Signing Block, the block that sits just before the central directory.
- * A package without one gives an empty map. Signatures are read, not verified.
+ * A package without one has none. Signatures are read, not verified: a scheme that cannot be
+ * read throws, and a block whose layout is broken is reported as such.
  */
-export async function readSigningBlock(archive: ZipArchive): Promise<BlockSigners> {
-  const found = new Map<BlockScheme, CertificateFacts[]>();
+export async function readSigningBlock(archive: ZipArchive): Promise<SigningBlock> {
+  const signers = new Map<BlockScheme, CertificateFacts[]>();
+  const broken = (why: string): SigningBlock => ({ signers, brokenLayout: why });
+  const none: SigningBlock = { signers, brokenLayout: undefined };
   const directory = await centralDirectoryOffset(archive);
-  if (directory < FOOTER_BYTES + 8 || directory > archive.size) return found;
+  if (directory < FOOTER_BYTES + 8 || directory > archive.size) return none;
   const footer = await archive.readAt(directory - FOOTER_BYTES, FOOTER_BYTES);
-  if (!footer.subarray(8).equals(BLOCK_MAGIC)) return found;
+  if (!footer.subarray(8).equals(BLOCK_MAGIC)) return none;
 
-  const size = safeNumber(footer.readBigUInt64LE(0));
-  if (size < FOOTER_BYTES || size + 8 > directory) {
-    throw new PackageFormatError(`the APK Signing Block claims ${size} bytes`);
+  const size = footer.readBigUInt64LE(0);
+  if (size < FOOTER_BYTES || size + 8n > BigInt(directory)) {
+    return broken(`the APK Signing Block claims ${size} bytes`);
   }
-  const start = directory - size - 8;
-  if ((await archive.readAt(start, 8)).readBigUInt64LE(0) !== BigInt(size)) {
-    throw new PackageFormatError('the APK Signing Block gives two different sizes');
+  const start = directory - Number(size) - 8;
+  if ((await archive.readAt(start, 8)).readBigUInt64LE(0) !== size) {
+    return broken('the APK Signing Block gives two different sizes');
   }
   const pairsEnd = directory - FOOTER_BYTES;
   for (let at = start + 8; at < pairsEnd;) {
-    if (pairsEnd - at < 12) throw new PackageFormatError('an APK Signing Block pair is cut short');
+    if (pairsEnd - at < 12) return broken('an APK Signing Block pair is cut short');
     const header = await archive.readAt(at, 12);
-    const length = safeNumber(header.readBigUInt64LE(0));
-    if (length < 4 || length > pairsEnd - at - 8) {
-      throw new PackageFormatError(`an APK Signing Block pair claims ${length} bytes`);
+    const length = header.readBigUInt64LE(0);
+    if (length < 4n || length > BigInt(pairsEnd - at - 8)) {
+      return broken(`an APK Signing Block pair claims ${length} bytes`);
     }
     const id = header.readUInt32LE(8);
     const scheme = BLOCK_SCHEMES.find(([, schemeId]) => schemeId === id)?.[0];
+    const valueLength = Number(length) - 4;
     if (scheme !== undefined) {
-      if (length - 4 > MAX_SCHEME_BYTES) {
-        throw new PackageFormatError(`the ${scheme} signature claims ${length - 4} bytes`);
+      if (valueLength > MAX_SCHEME_BYTES) {
+        throw new PackageFormatError(`the ${scheme} signature claims ${valueLength} bytes`);
       }
-      found.set(scheme, schemeSigners(await archive.readAt(at + 12, length - 4), scheme));
+      signers.set(scheme, schemeSigners(await archive.readAt(at + 12, valueLength), scheme));
     }
-    at += 8 + length;
+    at += 12 + valueLength;
   }
-  return found;
+  return none;
 }

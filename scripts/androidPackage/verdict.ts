@@ -21,7 +21,7 @@ function level(version: SdkVersion): number {
 }
 
 export function judgePackage(androidPackage: AndroidPackage): PackageVerdict {
-  const { manifest, schemes, signers, signatureFault } = androidPackage;
+  const { manifest, schemes, signers, blockFault, brokenBlock, jarFault } = androidPackage;
   const refusals: string[] = [];
   const warnings: string[] = [];
   const { packageName, minSdkVersion, targetSdkVersion } = manifest;
@@ -36,11 +36,26 @@ export function judgePackage(androidPackage: AndroidPackage): PackageVerdict {
       );
     }
   }
-  if (signatureFault !== undefined) {
-    refusals.push(`a signature that cannot be read (${signatureFault}), which Android refuses`);
+  const newer = schemes.some((scheme) => scheme !== 'v1');
+  if (brokenBlock !== undefined) {
+    warnings.push(`${brokenBlock}: Android reads no v2 or v3 signature past it`);
+  }
+  if (blockFault !== undefined) {
+    refusals.push(
+      `a v2 or v3 signature that cannot be read (${blockFault}), which Android refuses`,
+    );
+  } else if (jarFault !== undefined && !newer) {
+    refusals.push(`a v1 (JAR) signature that cannot be read (${jarFault}), which Android refuses`);
+  } else if (jarFault !== undefined) {
+    if (level(minSdkVersion) < V2_KNOWN_FROM) {
+      warnings.push(
+        `a v1 (JAR) signature that cannot be read (${jarFault}), yet minSdkVersion ` +
+          `${minSdkVersion}: Android before 7.0 reads only v1 and refuses it`,
+      );
+    }
   } else if (schemes.length === 0) {
     refusals.push('no signature: Android installs no unsigned package');
-  } else if (schemes.every((scheme) => scheme === 'v1')) {
+  } else if (!newer) {
     if (level(targetSdkVersion) >= V2_REQUIRED_FROM_TARGET) {
       refusals.push(
         `signed only with v1 (JAR) and targetSdkVersion ${targetSdkVersion}: Android 11 and ` +

@@ -20,22 +20,10 @@ function level(version: SdkVersion): number {
   return typeof version === 'number' ? version : Number.POSITIVE_INFINITY;
 }
 
-export function judgePackage(androidPackage: AndroidPackage): PackageVerdict {
-  const { manifest, schemes, signers, blockFault, brokenBlock, jarFault } = androidPackage;
-  const refusals: string[] = [];
-  const warnings: string[] = [];
-  const { packageName, minSdkVersion, targetSdkVersion } = manifest;
-
-  if (packageName === undefined) {
-    refusals.push('the manifest names no package');
-  } else {
-    const fault = packageNameFault(packageName);
-    if (fault !== undefined) {
-      refusals.push(
-        `the package name ${JSON.stringify(packageName)} is one Android refuses: ${fault}`,
-      );
-    }
-  }
+/** What the signatures present, read as Android reads them, make of the package. */
+function judgeSignatures(androidPackage: AndroidPackage, refusals: string[], warnings: string[]) {
+  const { manifest, schemes, blockFault, brokenBlock, jarFault } = androidPackage;
+  const { minSdkVersion, targetSdkVersion } = manifest;
   const newer = schemes.some((scheme) => scheme !== 'v1');
   if (brokenBlock !== undefined) {
     warnings.push(`${brokenBlock}: Android reads no v2 or v3 signature past it`);
@@ -68,6 +56,25 @@ export function judgePackage(androidPackage: AndroidPackage): PackageVerdict {
         `(API ${V2_KNOWN_FROM}) reads only v1 and refuses it`,
     );
   }
+}
+
+export function judgePackage(androidPackage: AndroidPackage): PackageVerdict {
+  const { manifest, signers } = androidPackage;
+  const refusals: string[] = [];
+  const warnings: string[] = [];
+  const { packageName, minSdkVersion, targetSdkVersion } = manifest;
+
+  if (packageName === undefined) {
+    refusals.push('the manifest names no package');
+  } else {
+    const fault = packageNameFault(packageName);
+    if (fault !== undefined) {
+      refusals.push(
+        `the package name ${JSON.stringify(packageName)} is one Android refuses: ${fault}`,
+      );
+    }
+  }
+  judgeSignatures(androidPackage, refusals, warnings);
   const preview = [targetSdkVersion, minSdkVersion].find((version) => typeof version === 'string');
   if (preview !== undefined) {
     warnings.push(`built for the preview ${JSON.stringify(preview)}: released Android refuses it`);

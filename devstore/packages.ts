@@ -15,6 +15,18 @@ export interface GeneratedFile {
 /** Where generated files are kept between runs; gitignored. */
 export const DEFAULT_CACHE_DIR = join(__dirname, 'data', 'packages');
 
+/**
+ * A real Android package, made by Android's own tools with the package reader's fixtures, so
+ * that the store check has one package to read end to end.
+ */
+export const REAL_PACKAGE = join(__dirname, '../scripts/androidPackage/fixtures/signed.apk');
+
+/** A file kept in the repository, served as it is. */
+export async function committedFile(path: string): Promise<GeneratedFile> {
+  const bytes = await readFile(path);
+  return { path, size: bytes.length, sha256: createHash('sha256').update(bytes).digest('hex') };
+}
+
 const CHUNK_BYTES = 1 << 20;
 const pending = new Map<string, Promise<GeneratedFile>>();
 

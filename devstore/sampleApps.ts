@@ -15,6 +15,8 @@ export interface SampleApp {
   site: string;
   about: string;
   packageBytes: number;
+  /** Serves REAL_PACKAGE, a real signed package of packageBytes bytes, instead of generated ones. */
+  realPackage?: true;
   covers: CoverSet;
   look: AppLook;
 }
@@ -34,7 +36,8 @@ export const SAMPLE_APPS: readonly SampleApp[] = [
     site: 'https://lumenapps.com.br/caderno-rapido',
     about:
       'Anote ideias, listas e lembretes em segundos. As notas ficam organizadas por cor e etiqueta, e a busca encontra qualquer palavra, mesmo sem internet.',
-    packageBytes: 4_812_345,
+    packageBytes: 8_476,
+    realPackage: true,
     covers: 'all',
     look: { color: 0xffffa000, accent: 0xffff6f00, glyph: 'note' },
   },

@@ -10,13 +10,15 @@ export interface CheckOptions {
   readonly model: string;
   /** The app to ask permission for; the catalogue's first app when left out. */
   readonly hash: string | undefined;
+  /** Every record of the catalogue in turn, each asked for and downloaded, then one table. */
+  readonly all?: true;
   readonly json: boolean;
   /** How long one step may go without an answer before it fails. */
   readonly timeoutSeconds: number;
 }
 
 export const USAGE =
-  'usage: npm run store:check -- <base-url> [--device X] [--model Y] [--hash H] [--timeout SECONDS] [--json]';
+  'usage: npm run store:check -- <base-url> [--device X] [--model Y] [--hash H | --all] [--timeout SECONDS] [--json]';
 
 export const DEFAULT_DEVICE = 'store-check';
 export const DEFAULT_MODEL = 'Norvane Store Check';
@@ -40,6 +42,7 @@ export function parseCheckArgs(argv: readonly string[]): CheckOptions {
         hash: { type: 'string' },
         timeout: { type: 'string' },
         json: { type: 'boolean', default: false },
+        all: { type: 'boolean' },
       },
     });
   } catch (error) {
@@ -51,11 +54,16 @@ export function parseCheckArgs(argv: readonly string[]): CheckOptions {
       positionals.length === 0 ? 'the base URL is missing' : 'give exactly one base URL',
     );
   }
+  if (values.all === true && values.hash !== undefined) {
+    throw new UsageError('--all checks every record; it takes no --hash');
+  }
   return {
     baseUrl: normaliseBaseUrl(positionals[0] ?? ''),
     device: values.device ?? DEFAULT_DEVICE,
     model: values.model ?? DEFAULT_MODEL,
     hash: values.hash,
+    // Present only when given: the options read the same as before without it.
+    ...(values.all === true ? { all: true } : {}),
     json: values.json ?? false,
     timeoutSeconds:
       values.timeout === undefined ? DEFAULT_TIMEOUT_SECONDS : seconds(values.timeout),

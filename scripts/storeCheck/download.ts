@@ -10,6 +10,7 @@ import type { WebClient } from '../../src/services/webservices';
 import { describeError } from '../../src/utils/describeError';
 
 import type { OutputStream } from './output';
+import { checkPackage, type PackageFacts } from './packageCheck';
 import { createProgressDisplay, formatMiB } from './progress';
 import { isCleartextAddress } from './recordIssues';
 import type { SeenReply } from './replies';
@@ -61,8 +62,12 @@ function refusal(replies: readonly SeenReply[], httpsStore: boolean): string | u
   return undefined;
 }
 
-/** Downloads the package into the check's folder, as the app would, and checks what arrived. */
-export async function checkDownload(check: DownloadCheck, link: string): Promise<StepResult> {
+/** Downloads the package into the check's folder, as the app would, and checks the bytes. */
+async function downloadBytes(
+  check: DownloadCheck,
+  link: string,
+  path: string,
+): Promise<StepResult> {
   if (!isWebAddress(link)) {
     return failed('download', `the link is not an http(s) URL: ${JSON.stringify(link)}`, {
       url: link,
@@ -73,7 +78,6 @@ export async function checkDownload(check: DownloadCheck, link: string): Promise
       url: link,
     });
   }
-  const path = join(check.folder, PACKAGE_FILE_NAME);
   const firstReply = check.replies.length;
   const display = createProgressDisplay(check.progressStream);
   let reports = 0;
@@ -121,4 +125,32 @@ export async function checkDownload(check: DownloadCheck, link: string): Promise
     data,
     [`length ${total}`],
   );
+}
+
+export interface DownloadCheckResult {
+  readonly result: StepResult;
+  /** What the package is, when it arrived whole and is an Android package. */
+  readonly facts: PackageFacts | undefined;
+  /** Why Android would refuse the package, and what it installs with but should not. */
+  readonly refusals: readonly string[];
+  readonly warnings: readonly string[];
+}
+
+/** The bytes as the app would receive them, then the package as Android's installer reads it. */
+export async function checkDownload(
+  check: DownloadCheck,
+  link: string,
+): Promise<DownloadCheckResult> {
+  const path = join(check.folder, PACKAGE_FILE_NAME);
+  const bytes = await downloadBytes(check, link, path);
+  if (!bytes.ok) return { result: bytes, facts: undefined, refusals: [], warnings: [] };
+  const read = await checkPackage(path);
+  const result = (read.ok ? passed : failed)(
+    'download',
+    read.reason,
+    { ...bytes.data, ...read.data },
+    [bytes.reason, ...bytes.details, ...read.details],
+  );
+  const { refusals, warnings } = read.data;
+  return { result, facts: read.facts, refusals, warnings };
 }

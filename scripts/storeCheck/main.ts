@@ -1,20 +1,14 @@
 import { createNodePlatform } from '../../src/platform/node';
+import type { CatalogueList } from '../../src/services/records';
 import { WebClient } from '../../src/services/webservices';
-import { describeError } from '../../src/utils/describeError';
 
+import { checkApp, checkEveryRecord, type StepContext } from './appSteps';
 import { parseCheckArgs, USAGE, UsageError, type CheckOptions } from './args';
-import { checkDownload } from './download';
+import { guarded } from './guarded';
 import { type CheckIo, writeLine } from './output';
 import { recordingHttp, type SeenReply } from './replies';
-import { failed, STEP_NAMES, type StepName, type StepResult } from './step';
-import {
-  checkCatalogue,
-  checkOptions,
-  checkPermission,
-  checkSignIn,
-  chooseApp,
-  isHttpsStore,
-} from './steps';
+import { failed, STEP_NAMES, type StepResult } from './step';
+import { checkCatalogue, checkOptions, checkSignIn, chooseApp, isHttpsStore } from './steps';
 import { openWorkspace, type Workspace } from './workspace';
 
 /** Exit codes: every step passed, some step failed, the command line was wrong. */
@@ -26,26 +20,6 @@ export const EXIT_USAGE = 2;
 export interface CheckEnvironment {
   /** The folder that holds the check's temporary folder; the system's when left out. */
   readonly tempRoot?: string;
-}
-
-/** A step that throws where it should not, or gets no answer in time, still ends in a verdict. */
-async function guarded(
-  step: StepName,
-  seconds: number,
-  run: () => Promise<StepResult>,
-): Promise<StepResult> {
-  const answered = run().catch((error: unknown) =>
-    failed(step, `the check itself failed: ${describeError(error)}`),
-  );
-  let timer: NodeJS.Timeout | undefined;
-  const unanswered = new Promise<StepResult>((resolve) => {
-    timer = setTimeout(() => resolve(failed(step, `no answer in ${seconds} s`)), seconds * 1000);
-  });
-  try {
-    return await Promise.race([answered, unanswered]);
-  } finally {
-    clearTimeout(timer);
-  }
 }
 
 async function* runSteps(
@@ -66,41 +40,35 @@ async function* runSteps(
 
   yield await guarded('sign-in', seconds, () => checkSignIn(client, options));
   yield await guarded('options', seconds, () => checkOptions(client));
-  let list;
+  let list: CatalogueList | undefined;
   yield await guarded('catalogue', seconds, async () => {
     const catalogue = await checkCatalogue(client, options);
     list = catalogue.list;
     return catalogue.result;
   });
+  const context: StepContext = {
+    client,
+    options,
+    io,
+    download: {
+      client,
+      folder: workspace.folder,
+      replies,
+      httpsStore: isHttpsStore(options),
+      progressStream: io.stderr,
+    },
+  };
+  if (options.all === true) {
+    yield* checkEveryRecord(list, context);
+    return;
+  }
   const app = chooseApp(list, options.hash);
   if (typeof app === 'string') {
     yield failed('permission', app);
     yield failed('download', 'not run: no app was chosen');
     return;
   }
-  const permission = await guarded('permission', seconds, () => checkPermission(client, app));
-  yield permission;
-  if (!permission.ok) {
-    yield failed('download', 'not run: the download was not allowed');
-  } else if (typeof app.link !== 'string') {
-    yield failed(
-      'download',
-      app.index === undefined
-        ? 'not run: no record of the catalogue has this hash, so there is no link'
-        : 'not run: the app has no text link',
-    );
-  } else {
-    const link = app.link;
-    if (!options.json) writeLine(io.stdout, `download: ${JSON.stringify(link)}`);
-    const check = {
-      client,
-      folder: workspace.folder,
-      replies,
-      httpsStore: isHttpsStore(options),
-      progressStream: io.stderr,
-    };
-    yield await guarded('download', seconds, () => checkDownload(check, link));
-  }
+  yield* checkApp(app, context);
 }
 
 const NAME_WIDTH = Math.max(...STEP_NAMES.map((name) => name.length)) + 2;
@@ -138,13 +106,15 @@ export async function main(
           io.stdout,
           JSON.stringify({
             step: result.step,
+            ...(result.record === undefined ? {} : { record: result.record }),
             ok: result.ok,
             reason: result.reason,
             ...result.data,
           }),
         );
       } else {
-        writeLine(io.stdout, `${result.step}: ${result.reason}`);
+        const where = result.record === undefined ? '' : ` [${result.record}]`;
+        writeLine(io.stdout, `${result.step}${where}: ${result.reason}`);
         for (const line of result.details) writeLine(io.stdout, `  ${line}`);
       }
     }
@@ -154,7 +124,10 @@ export async function main(
   if (!options.json) {
     writeLine(io.stdout, '');
     writeLine(io.stdout, 'Verdict:');
-    for (const result of results) writeLine(io.stdout, verdictLine(result));
+    // Under --all each record's steps are in the packages table; the verdict keeps one line a step.
+    for (const result of results) {
+      if (result.record === undefined) writeLine(io.stdout, verdictLine(result));
+    }
   }
   return results.every((result) => result.ok) ? EXIT_OK : EXIT_FAILED;
 }

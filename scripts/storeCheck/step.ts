@@ -1,4 +1,12 @@
-export const STEP_NAMES = ['sign-in', 'options', 'catalogue', 'permission', 'download'] as const;
+/** The steps, in order; with --all, permission and download run once per record, then packages. */
+export const STEP_NAMES = [
+  'sign-in',
+  'options',
+  'catalogue',
+  'permission',
+  'download',
+  'packages',
+] as const;
 
 export type StepName = (typeof STEP_NAMES)[number];
 
@@ -9,6 +17,8 @@ export interface StepResult {
   readonly reason: string;
   readonly details: readonly string[];
   readonly data: Readonly<Record<string, unknown>>;
+  /** With --all, the catalogue position of the record the step ran for. */
+  readonly record?: number;
 }
 
 function stepResult(ok: boolean) {

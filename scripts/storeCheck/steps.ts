@@ -121,6 +121,13 @@ export function chooseApp(
   return chosenRecord(list, 0, firstHash);
 }
 
+/** Record `index` as the app to ask for, or why it cannot be asked for. */
+export function appAt(list: CatalogueList, index: number): ChosenApp | string {
+  const hash = member(list[index], 'hash');
+  if (typeof hash !== 'string') return 'not run: the record has no text hash';
+  return chosenRecord(list, index, hash);
+}
+
 export async function checkPermission(client: WebClient, app: ChosenApp): Promise<StepResult> {
   const label =
     app.index === undefined

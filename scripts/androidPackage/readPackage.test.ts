@@ -1,0 +1,231 @@
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { type AndroidPackage, readPackage } from './readPackage';
+import { binaryXml } from './testing/binaryXmlWriter';
+import { fixturePath, recordedFacts } from './testing/recordedFacts';
+import { storedZip } from './testing/storedZip';
+import { judgePackage } from './verdict';
+
+const facts = recordedFacts();
+const badged = [...facts.values()].filter((fact) => fact.badged).map((fact) => fact.file);
+const refusedByAapt = [...facts.values()].filter((fact) => !fact.badged).map((fact) => fact.file);
+
+let dir: string;
+beforeAll(async () => {
+  dir = await mkdtemp(join(tmpdir(), 'norvane-package-'));
+});
+afterAll(() => rm(dir, { recursive: true, force: true }));
+
+async function readBytes(bytes: Buffer, name = 'package.apk') {
+  const path = join(dir, name);
+  await writeFile(path, bytes);
+  return readPackage(path);
+}
+
+async function androidPackage(file: string): Promise<AndroidPackage> {
+  const reading = await readPackage(fixturePath(file));
+  if (reading.kind !== 'package') throw new Error(`${file}: ${reading.what}`);
+  return reading.package;
+}
+
+test('the fixtures are the cases they stand for', () => {
+  expect(badged).toEqual([
+    'signed.apk',
+    'v2-only.apk',
+    'v1-only-target30.apk',
+    'v1-only-target29.apk',
+    'unsigned.apk',
+    'debuggable.apk',
+    'debug-cert.apk',
+  ]);
+  expect(refusedByAapt).toEqual(['html-page.apk', 'no-manifest.apk', 'text-manifest.apk']);
+});
+
+describe('what aapt and apksigner say of each package', () => {
+  test.each(badged)('%s', async (file) => {
+    const recorded = facts.get(file);
+    const { manifest, schemes, signers } = await androidPackage(file);
+    expect(manifest).toMatchObject({
+      packageName: recorded?.packageName,
+      versionCode: recorded?.versionCode,
+      versionName: recorded?.versionName,
+      minSdkVersion: recorded?.minSdkVersion,
+      targetSdkVersion: recorded?.targetSdkVersion,
+      debuggable: recorded?.debuggable,
+    });
+    expect(schemes).toEqual(recorded?.schemes);
+    expect(signers.map(({ subject, sha256 }) => ({ subject, sha256 }))).toEqual(recorded?.signers);
+    for (const signer of signers) expect(signer.schemes).toEqual(recorded?.schemes);
+  });
+});
+
+describe('what Android would make of each package', () => {
+  test.each<[string, RegExp[], RegExp[]]>([
+    ['signed.apk', [], []],
+    ['v2-only.apk', [], []],
+    ['v1-only-target29.apk', [], []],
+    [
+      'v1-only-target30.apk',
+      [/^signed only with v1 \(JAR\) and targetSdkVersion 30: Android 11/],
+      [],
+    ],
+    ['unsigned.apk', [/^no signature/], []],
+    ['debuggable.apk', [], [/^android:debuggable is true/]],
+    ['debug-cert.apk', [], [/^signed with a debug certificate \(CN=Android Debug\)/]],
+  ])('%s', async (file, refusals, warnings) => {
+    const verdict = judgePackage(await androidPackage(file));
+    expect(verdict.refusals).toEqual(refusals.map((reason) => expect.stringMatching(reason)));
+    expect(verdict.warnings).toEqual(warnings.map((reason) => expect.stringMatching(reason)));
+    // apksigner, asked about every version from the package's minimum on, agrees.
+    expect(facts.get(file)?.verifies).toBe(refusals.length === 0);
+  });
+
+  test('a package without v1 that runs on Android 6 warns: that version knows only v1', async () => {
+    const v2Only = await androidPackage('v2-only.apk');
+    const verdict = judgePackage({
+      ...v2Only,
+      manifest: { ...v2Only.manifest, minSdkVersion: 23 },
+    });
+    expect(verdict).toEqual({
+      refusals: [],
+      warnings: [expect.stringMatching(/^no v1 \(JAR\) signature, yet minSdkVersion 23/)],
+    });
+  });
+});
+
+describe('files that are no Android package', () => {
+  test.each<[string, RegExp]>([
+    ['html-page.apk', /^an HTML page titled "404 Not Found"$/],
+    ['no-manifest.apk', /^a ZIP without AndroidManifest\.xml \(it holds "index\.html", "assets\/"/],
+    ['text-manifest.apk', /^AndroidManifest\.xml is text XML, not compiled/],
+  ])('%s, which aapt refuses too', async (file, what) => {
+    expect(await readPackage(fixturePath(file))).toEqual({
+      kind: 'not-package',
+      what: expect.stringMatching(what),
+    });
+  });
+
+  test.each<[string, Buffer, RegExp]>([
+    ['an empty file', Buffer.alloc(0), /^an empty file$/],
+    ['a gzip of a package', Buffer.from('1f8b0800000000000003', 'hex'), /^gzip-compressed data$/],
+    [
+      'a PHP error',
+      Buffer.from('<br />\n<b>Fatal error</b>:  Uncaught Error in /var/www/apk.php'),
+      /^an HTML page: "<br \/> <b>Fatal error<\/b>/,
+    ],
+    ['a JSON reply', Buffer.from('{"error":"not found"}'), /^JSON or other text: "\{\\"error/],
+    ['plain text', Buffer.from('File not found.\n'), /^text: "File not found\."$/],
+    [
+      'binary data',
+      Buffer.from('7f454c460201010000', 'hex'),
+      /^binary data that is no ZIP \(it starts 7f454c4602010100\)$/,
+    ],
+    [
+      'a ZIP naming one entry twice',
+      storedZip([
+        { name: 'AndroidManifest.xml', data: Buffer.from('a') },
+        { name: 'AndroidManifest.xml', data: Buffer.from('b') },
+      ]),
+      /^a ZIP that names two entries "AndroidManifest\.xml"$/,
+    ],
+    [
+      'a manifest larger than it says',
+      storedZip([
+        { name: 'AndroidManifest.xml', data: binaryXml({ name: 'manifest' }), claimedSize: 10 },
+      ]),
+      /^AndroidManifest\.xml cannot be read: /,
+    ],
+    [
+      'a manifest that is something else',
+      storedZip([{ name: 'AndroidManifest.xml', data: Buffer.from('PK\u0003\u0004 nested') }]),
+      /^AndroidManifest\.xml cannot be read: not Android binary XML$/,
+    ],
+  ])('%s', async (_case, bytes, what) => {
+    expect(await readBytes(bytes)).toEqual({
+      kind: 'not-package',
+      what: expect.stringMatching(what),
+    });
+  });
+
+  test('a package cut anywhere is named a damaged ZIP, and reading it never fails', async () => {
+    const whole = await readFile(fixturePath('signed.apk'));
+    for (let length = 2; length < whole.length; length += 97) {
+      expect(await readBytes(whole.subarray(0, length), 'cut.apk')).toEqual({
+        kind: 'not-package',
+        what: expect.stringMatching(/^a damaged ZIP/),
+      });
+    }
+  });
+});
+
+describe('a signature that cannot be read', () => {
+  /** signed.apk (v1, v2 and v3) with some of its bytes changed. */
+  async function altered(change: (bytes: Buffer) => void) {
+    const bytes = Buffer.from(await readFile(fixturePath('signed.apk')));
+    change(bytes);
+    const reading = await readBytes(bytes, 'altered.apk');
+    if (reading.kind !== 'package') throw new Error(reading.what);
+    expect(reading.package.manifest.packageName).toBe('app.norvane.sample.notes');
+    return { ...reading.package, ...judgePackage(reading.package) };
+  }
+
+  /** Writes one 32-bit field of the APK Signing Block: its size (8 bytes), then pairs of a
+   * length (8), an ID (4) and the value. */
+  const blockField = (offset: number, value: number) => (bytes: Buffer) => {
+    const magic = bytes.indexOf('APK Sig Block 42');
+    const start = magic + 16 - Number(bytes.readBigUInt64LE(magic - 8)) - 8;
+    bytes.writeUInt32LE(value, start + offset);
+  };
+
+  test('a v2 signature that cannot be read: Android refuses the package', async () => {
+    const { blockFault, refusals } = await altered(blockField(20, 0x7fffffff));
+    expect(blockFault).toMatch(/^the v2 signature's signers claims \d+ bytes/);
+    expect(refusals).toEqual([
+      expect.stringMatching(/^a v2 or v3 signature that cannot be read .* which Android refuses$/),
+    ]);
+  });
+
+  test.each<[string, number, number, RegExp]>([
+    [
+      'a first pair longer than the block',
+      8,
+      0x7fffffff,
+      /^an APK Signing Block pair claims \d+ bytes$/,
+    ],
+    ['a block whose sizes disagree', 0, 12345, /^the APK Signing Block gives two different sizes$/],
+  ])(
+    '%s: Android reads only the v1 signature, and a target of 34 refuses it',
+    async (_case, offset, value, broken) => {
+      const verdict = await altered(blockField(offset, value));
+      expect(verdict).toMatchObject({
+        brokenBlock: expect.stringMatching(broken),
+        schemes: ['v1'],
+      });
+      expect(verdict.refusals).toEqual([
+        expect.stringMatching(/^signed only with v1 \(JAR\) and targetSdkVersion 34/),
+      ]);
+      expect(verdict.warnings).toEqual([
+        expect.stringMatching(/: Android reads no v2 or v3 signature past it$/),
+      ]);
+    },
+  );
+
+  test('a v1 signature that cannot be read beside a v2 one: only old Android refuses it', async () => {
+    const verdict = await altered((bytes) => {
+      // The first byte of the compressed signature block, past its local header.
+      const name = bytes.indexOf('META-INF/RELEASE.RSA');
+      const data = name + 20 + bytes.readUInt16LE(name - 2);
+      bytes[data] = (bytes[data] ?? 0) ^ 0xff;
+    });
+    expect(verdict.jarFault).toMatch(/^META-INF\/RELEASE\.RSA cannot be read: /);
+    expect(verdict.schemes).toEqual(['v2', 'v3']);
+    expect(verdict.refusals).toEqual([]);
+    expect(verdict.warnings).toEqual([
+      expect.stringMatching(
+        /^a v1 \(JAR\) signature that cannot be read .*, yet minSdkVersion 21: Android before 7\.0 reads only v1/,
+      ),
+    ]);
+  });
+});

@@ -1,0 +1,95 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+export const FIXTURES = join(__dirname, '..', 'fixtures');
+
+/** What the tools said of one fixture, as make.sh recorded it in recorded-facts.txt. */
+export interface RecordedFacts {
+  readonly file: string;
+  /** aapt dump badging read it. */
+  readonly badged: boolean;
+  readonly packageName?: string;
+  readonly versionCode?: number;
+  readonly versionName?: string;
+  readonly minSdkVersion?: number;
+  readonly targetSdkVersion?: number;
+  readonly debuggable: boolean;
+  /** apksigner verify passed without options. */
+  readonly verifies: boolean;
+  /** What apksigner printed, everything of every run. */
+  readonly apksigner: string;
+  /** The schemes and signers of the first run that verified, if any did. */
+  readonly schemes: readonly string[];
+  readonly signers: readonly { readonly subject: string; readonly sha256: string }[];
+}
+
+interface Run {
+  readonly command: string;
+  readonly output: string;
+  readonly exit: number;
+}
+
+function runsOf(section: string): Run[] {
+  return section
+    .split(/^\$ /m)
+    .slice(1)
+    .map((run) => {
+      const [command = '', ...lines] = run.split('\n');
+      const exit = Number(/^\(exit (\d+)\)$/m.exec(run)?.[1]);
+      const output = lines.join('\n').replace(/^\(exit \d+\)\n?/m, '');
+      return { command, output, exit };
+    });
+}
+
+function parse(file: string, section: string): RecordedFacts {
+  const runs = runsOf(section);
+  const badging = runs.find((run) => run.command.startsWith('aapt dump badging'));
+  const signers = runs.filter((run) => run.command.startsWith('apksigner verify'));
+  const verified = signers.find((run) => run.exit === 0);
+  const text = badging?.output ?? '';
+  const packageLine = /^package: name='([^']*)' versionCode='([^']*)' versionName='([^']*)'/m.exec(
+    text,
+  );
+  const sdk = (name: string) => {
+    const value = new RegExp(`^${name}:'(\\d+)'$`, 'm').exec(text)?.[1];
+    return value === undefined ? undefined : Number(value);
+  };
+  const verifiedText = verified?.output ?? '';
+  return {
+    file,
+    badged: badging?.exit === 0,
+    packageName: packageLine?.[1],
+    versionCode: packageLine?.[2] === undefined ? undefined : Number(packageLine[2]),
+    versionName: packageLine?.[3],
+    minSdkVersion: sdk('sdkVersion'),
+    targetSdkVersion: sdk('targetSdkVersion'),
+    debuggable: /^application-debuggable$/m.test(text),
+    verifies: signers[0]?.exit === 0,
+    apksigner: signers.map((run) => run.output).join('\n'),
+    schemes: [...verifiedText.matchAll(/^Verified using (v[123]) scheme .*: true$/gm)].map(
+      (match) => match[1] ?? '',
+    ),
+    signers: [...verifiedText.matchAll(/^Signer #\d+ certificate DN: (.*)$/gm)].map((match, i) => ({
+      subject: match[1] ?? '',
+      sha256:
+        [...verifiedText.matchAll(/^Signer #\d+ certificate SHA-256 digest: ([0-9a-f]+)$/gm)][
+          i
+        ]?.[1] ?? '',
+    })),
+  };
+}
+
+/** Every fixture's recorded facts, by file name, in the order make.sh made them. */
+export function recordedFacts(): Map<string, RecordedFacts> {
+  const text = readFileSync(join(FIXTURES, 'recorded-facts.txt'), 'utf8');
+  const facts = new Map<string, RecordedFacts>();
+  for (const section of text.split(/^== /m).slice(1)) {
+    const file = section.slice(0, section.indexOf('\n'));
+    facts.set(file, parse(file, section));
+  }
+  return facts;
+}
+
+export function fixturePath(file: string): string {
+  return join(FIXTURES, file);
+}

@@ -1,0 +1,116 @@
+import { rm } from 'node:fs/promises';
+import { join } from 'node:path';
+
+import { type CatalogueList, isJsonObject } from '../../src/services/records';
+import type { WebClient } from '../../src/services/webservices';
+
+import type { CheckOptions } from './args';
+import { checkDownload, type DownloadCheck } from './download';
+import { guarded } from './guarded';
+import { type CheckIo, writeLine } from './output';
+import type { PackageFacts } from './packageCheck';
+import { type RecordOutcome, summarisePackages } from './packagesTable';
+import { failed, type StepResult } from './step';
+import { appAt, checkPermission, type ChosenApp } from './steps';
+
+export interface StepContext {
+  readonly client: WebClient;
+  readonly options: CheckOptions;
+  readonly io: CheckIo;
+  readonly download: DownloadCheck;
+}
+
+/** What one app's turn found: its two steps, and its package when one was read. */
+interface AppOutcome {
+  readonly permission: StepResult;
+  readonly download: StepResult;
+  readonly facts: PackageFacts | undefined;
+  readonly refusals: readonly string[];
+  readonly warnings: readonly string[];
+}
+
+/** Asks for one app and downloads it; under --all each step carries the record's position. */
+export async function* checkApp(
+  app: ChosenApp,
+  context: StepContext,
+  record?: number,
+): AsyncGenerator<StepResult, AppOutcome> {
+  const { client, options, io } = context;
+  const seconds = options.timeoutSeconds;
+  const tag = (result: StepResult): StepResult =>
+    record === undefined ? result : { ...result, record };
+  const permission = tag(await guarded('permission', seconds, () => checkPermission(client, app)));
+  yield permission;
+  let facts: PackageFacts | undefined;
+  let refusals: readonly string[] = [];
+  let warnings: readonly string[] = [];
+  let download: StepResult;
+  if (!permission.ok) {
+    download = failed('download', 'not run: the download was not allowed');
+  } else if (typeof app.link !== 'string') {
+    download = failed(
+      'download',
+      app.index === undefined
+        ? 'not run: no record of the catalogue has this hash, so there is no link'
+        : 'not run: the app has no text link',
+    );
+  } else {
+    const link = app.link;
+    const where = record === undefined ? '' : ` [${record}]`;
+    if (!options.json) writeLine(io.stdout, `download${where}: ${JSON.stringify(link)}`);
+    // Under --all each record downloads into a folder of its own, removed once read: a
+    // download that outlived its step cannot replace the next record's package, nor fill the disk.
+    const folder =
+      record === undefined
+        ? context.download.folder
+        : join(context.download.folder, `record-${record}`);
+    download = await guarded('download', seconds, async () => {
+      try {
+        const checked = await checkDownload({ ...context.download, folder }, link);
+        ({ facts, refusals, warnings } = checked);
+        return checked.result;
+      } finally {
+        if (record !== undefined) await rm(folder, { recursive: true, force: true });
+      }
+    });
+  }
+  download = tag(download);
+  yield download;
+  return { permission, download, facts, refusals, warnings };
+}
+
+/** Every record in turn, each asked for and downloaded, then the table of their packages. */
+export async function* checkEveryRecord(
+  list: CatalogueList | undefined,
+  context: StepContext,
+): AsyncGenerator<StepResult> {
+  if (list === undefined) {
+    yield failed('packages', 'not run: no catalogue to take the records from');
+    return;
+  }
+  if (list.length === 0) {
+    yield failed('packages', 'not run: the catalogue is empty');
+    return;
+  }
+  const outcomes: RecordOutcome[] = [];
+  for (const [index, record] of list.entries()) {
+    const app = appAt(list, index);
+    const name = isJsonObject(record) && typeof record.name === 'string' ? record.name : undefined;
+    const link = isJsonObject(record) && typeof record.link === 'string' ? record.link : undefined;
+    if (typeof app === 'string') {
+      const permission: StepResult = { ...failed('permission', app), record: index };
+      const download: StepResult = {
+        ...failed('download', 'not run: nothing was asked for'),
+        record: index,
+      };
+      yield permission;
+      yield download;
+      const nothing = { facts: undefined, refusals: [], warnings: [] };
+      outcomes.push({ index, name, link, permission, download, ...nothing });
+      continue;
+    }
+    const outcome = yield* checkApp(app, context, index);
+    outcomes.push({ index, name, link, ...outcome });
+  }
+  yield summarisePackages(outcomes);
+}

@@ -12,6 +12,7 @@ import { createNodePlatform } from '../platform/node';
 import type { AppPlatform, Http, HttpResponse } from '../platform/types';
 import { webHttp } from '../platform/web/http';
 import { ProgressLog } from './testing/progressLog';
+import { pulledReply } from './testing/pulledReply';
 import { reply, startTestServer, type TestServer } from './testing/testServer';
 import { ERROR_TEXTS, WebClient } from './webservices';
 
@@ -56,32 +57,11 @@ function expectNoReportOfAll(total: number): void {
 }
 
 describe('against a known length, on any form', () => {
-  /** A body handed over one chunk per read, as the chunks are listed. */
-  function pulledChunks(chunks: readonly number[], length: number): Http {
-    return {
-      seesRedirects: true,
-      fetch: () => {
-        const queue = chunks.map((size, n) => new Uint8Array(size).fill(n));
-        const body = new ReadableStream<Uint8Array>(
-          {
-            pull: (controller) => {
-              const next = queue.shift();
-              if (next === undefined) controller.close();
-              else controller.enqueue(next);
-            },
-          },
-          { highWaterMark: 0 },
-        );
-        const headers = { get: (name: string) => (name === 'content-length' ? `${length}` : null) };
-        return Promise.resolve({
-          status: 200,
-          headers,
-          body,
-          arrayBuffer: () => Promise.reject(new Error('read as a stream')),
-        });
-      },
-    };
-  }
+  const pulledChunks = (sizes: readonly number[], length: number) =>
+    pulledReply(
+      sizes.map((size, n) => new Uint8Array(size).fill(n)),
+      length,
+    );
 
   test.each<[string, number[], number, [number, number][]]>([
     [

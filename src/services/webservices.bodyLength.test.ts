@@ -222,10 +222,22 @@ describe('the Android form, through expo/fetch’s body', () => {
     });
   });
 
+  /** A download through the Android form, once its first read has started the streaming. */
+  async function streamingDownload(): Promise<{ download: Promise<void> }> {
+    const download = clientWith(androidHttp).download(
+      'https://loja.example/a.apk',
+      target,
+      log.callback,
+    );
+    while (!feed.streaming) await new Promise((resolve) => setImmediate(resolve));
+    return { download };
+  }
+
   test('a body that native closes as complete before streaming, short of its length, fails', async () => {
-    // NativeResponse.kt: an IOException before streaming starts sets ERROR_RECEIVED without an
-    // event (pumpResponseBodyStream's catch), then the coroutine overwrites it with BODY_COMPLETED;
-    // startStreaming hands over what was buffered and FetchResponse.ts closes the body after it.
+    // node_modules/expo/android/src/main/java/expo/modules/fetch/NativeResponse.kt: an IOException
+    // before streaming starts sets ERROR_RECEIVED and emits nothing (217-223); the coroutine then
+    // sets BODY_COMPLETED over it (155-158); startStreaming hands over what was buffered (64-66),
+    // and node_modules/expo/src/winter/fetch/FetchResponse.ts closes the body after it (319-324).
     feed.push(new Uint8Array(1000).fill(1));
     feed.complete();
     await expectFailedKeepingEarlier(
@@ -235,12 +247,7 @@ describe('the Android form, through expo/fetch’s body', () => {
   });
 
   test('a body that fails while streaming fails', async () => {
-    const download = clientWith(androidHttp).download(
-      'https://loja.example/a.apk',
-      target,
-      log.callback,
-    );
-    await waitUntilStreaming(feed);
+    const { download } = await streamingDownload();
     feed.push(new Uint8Array(2048).fill(1));
     await log.reached(1);
     feed.fail('unexpected end of stream');
@@ -249,12 +256,7 @@ describe('the Android form, through expo/fetch’s body', () => {
   });
 
   test('bytes past the length fail at once, before any report of 100 %, and let the body go', async () => {
-    const download = clientWith(androidHttp).download(
-      'https://loja.example/a.apk',
-      target,
-      log.callback,
-    );
-    await waitUntilStreaming(feed);
+    const { download } = await streamingDownload();
     feed.push(new Uint8Array(3000).fill(1));
     await log.reached(1);
     // More keeps coming: the download does not wait for the end to fail.
@@ -264,7 +266,3 @@ describe('the Android form, through expo/fetch’s body', () => {
     expect(feed.cancelled).not.toBeNull();
   });
 });
-
-async function waitUntilStreaming(feed: NativeBodyFeed): Promise<void> {
-  while (!feed.streaming) await new Promise((resolve) => setImmediate(resolve));
-}

@@ -55,6 +55,7 @@ export async function openWorkspace(root: string = tmpdir()): Promise<Workspace>
   });
 
   const files: FileSystem = {
+    paths: nodeFiles.paths,
     openForWriting: (path) =>
       guarded(async () => guardedWriter(await nodeFiles.openForWriting(path))),
     listFiles: (path) => guarded(() => nodeFiles.listFiles(path)),

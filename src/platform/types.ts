@@ -45,7 +45,37 @@ export interface FileWriter {
   close(): Promise<void>;
 }
 
+/** How the platform spells a path: where its folder ends and the file's name begins. */
+export interface PathRules {
+  /** The folder that holds the path's file, as `listFiles` takes it. */
+  folderOf(path: string): string;
+  /** The file's name, the last step of the path. */
+  nameOf(path: string): string;
+  /** The path of a file called `name` in the same folder as `path`. */
+  beside(path: string, name: string): string;
+}
+
+/**
+ * Claims on part files where other processes (Node programs, browser tabs) may download into
+ * the same folder. Where the app is the only writer (Android), there is none.
+ */
+export interface PartFileClaims {
+  /** This process's mark in the names of its part files: digits and lower-case letters, or ''. */
+  readonly mark: string;
+  /** Claims a part file before it is made; the claim holds until the returned function is called. */
+  claim(path: string): Promise<() => void>;
+  /**
+   * Deletes the part file unless a live process may still hold it. `mark` is the one in its
+   * name. The caller has already passed over this process's running downloads, so a part file
+   * with this process's own mark is a leftover.
+   */
+  removeUnclaimed(path: string, mark: string): Promise<void>;
+}
+
 export interface FileSystem {
+  readonly paths: PathRules;
+  /** Claims on part files across processes; absent where the app is the only writer. */
+  readonly claims?: PartFileClaims;
   /** Creates the file and its missing parent folders, and opens it, dropping earlier content. */
   openForWriting(path: string): Promise<FileWriter>;
   /** The names of the files (not folders) in the folder; none when the folder does not exist. */
@@ -57,6 +87,13 @@ export interface FileSystem {
   replace(from: string, to: string): Promise<void>;
   /** Deletes the file; a missing file is not an error. */
   remove(path: string): Promise<void>;
+  /**
+   * Gives the file at `path` a second name, `aside`, in the same folder, where the platform
+   * can: a `replace` over `path` then drops a name instead of freeing the file's blocks, and
+   * the caller removes `aside` afterwards, off its road. Resolves with false, having changed
+   * nothing, when there is no file at `path` or no second name can be made.
+   */
+  keepAside?(path: string, aside: string): Promise<boolean>;
 }
 
 export interface DeviceInfo {

@@ -1,10 +1,29 @@
 import type { FileSystem, FileWriter, HttpResponse } from '../platform/types';
+import { detach } from '../utils/detach';
 
 import { downloadTotal } from './downloadTotal';
-import { claimPartFile } from './partFiles';
+import { claimPartFile, type PartFile } from './partFiles';
 
 /** Called after each chunk is written: bytes written so far, and the length or -1. */
 export type ProgressCallback = (received: number, total: number) => void;
+
+/** A body that brought more or fewer bytes than its known length. */
+class BodyLengthError extends Error {
+  constructor(
+    readonly received: number,
+    readonly total: number,
+  ) {
+    super(
+      received > total
+        ? `The body goes on past its ${total} bytes`
+        : `The body ended after ${received} of its ${total} bytes`,
+    );
+    this.name = 'BodyLengthError';
+  }
+}
+
+// A reply with one of these statuses has no content, whatever its Content-Length says.
+const CONTENTLESS_STATUSES = new Set([204, 205, 304]);
 
 async function settle(step: () => Promise<void>): Promise<void> {
   try {
@@ -14,7 +33,21 @@ async function settle(step: () => Promise<void>): Promise<void> {
   }
 }
 
-/** One read, one write, one report, then the next read. */
+/** The next chunk with bytes in it, or null at the end; expo/fetch can hand over empty ones. */
+async function nextChunk(reader: ReadableStreamDefaultReader<Uint8Array>) {
+  for (;;) {
+    const next = await reader.read();
+    if (next.done) return null;
+    if (next.value.byteLength > 0) return next.value;
+  }
+}
+
+/**
+ * One read, one write, one report, then the next read. Against a known total, a chunk that
+ * would go past it fails before it is written, and a body that ends short fails; the report
+ * that reaches the total waits for the body's end, so that a report of 100 % is never followed
+ * by more bytes.
+ */
 async function writeBody(
   body: ReadableStream<Uint8Array>,
   total: number,
@@ -23,21 +56,59 @@ async function writeBody(
 ): Promise<void> {
   const reader = body.getReader();
   let received = 0;
-  for (;;) {
-    const next = await reader.read();
-    if (next.done) return;
-    const chunk = next.value;
-    // expo/fetch can hand over an empty first chunk; a report of it would be a report at 0.
-    if (chunk.byteLength === 0) continue;
-    try {
+  try {
+    for (let chunk = await nextChunk(reader); chunk !== null; chunk = await nextChunk(reader)) {
+      if (total >= 0 && received + chunk.byteLength > total) {
+        throw new BodyLengthError(received + chunk.byteLength, total);
+      }
       await writer.write(chunk);
       received += chunk.byteLength;
+      if (received === total) {
+        const beyond = await nextChunk(reader);
+        if (beyond !== null) throw new BodyLengthError(received + beyond.byteLength, total);
+      }
       onProgress(received, total);
-    } catch (error) {
-      await settle(() => reader.cancel());
-      throw error;
     }
+    if (total >= 0 && received < total) throw new BodyLengthError(received, total);
+  } catch (error) {
+    await settle(() => reader.cancel());
+    throw error;
   }
+}
+
+/** Drops the earlier file's second name; a failure leaves it for the next sweep. */
+async function removeAside(files: FileSystem, aside: string, release: () => void): Promise<void> {
+  try {
+    await files.remove(aside);
+  } catch {
+    // The stale sweep removes it when the next download starts in this folder.
+  } finally {
+    release();
+  }
+}
+
+/**
+ * Renames the part file over the target. Where the platform can, the earlier file first gets a
+ * second name, so that the rename only drops a name; freeing its blocks (hundreds of ms for a
+ * large package) then happens after the download has completed.
+ */
+async function putInPlace(files: FileSystem, part: string, target: string): Promise<void> {
+  if (files.keepAside === undefined) {
+    await files.replace(part, target);
+    return;
+  }
+  const aside = await claimPartFile(files, target);
+  let kept = false;
+  try {
+    kept = await files.keepAside(target, aside.path);
+    await files.replace(part, target);
+  } catch (error) {
+    if (kept) await settle(() => files.remove(aside.path));
+    aside.release();
+    throw error;
+  }
+  if (kept) detach(removeAside(files, aside.path, aside.release));
+  else aside.release();
 }
 
 /**
@@ -51,7 +122,13 @@ export async function receiveToFile(
   path: string,
   onProgress: ProgressCallback,
 ): Promise<void> {
-  const part = claimPartFile(path);
+  let part: PartFile;
+  try {
+    part = await claimPartFile(files, path);
+  } catch (error) {
+    await settle(() => response.body?.cancel() ?? Promise.resolve());
+    throw error;
+  }
   try {
     let writer: FileWriter;
     try {
@@ -62,14 +139,17 @@ export async function receiveToFile(
     }
     try {
       if (response.body !== null) {
-        await writeBody(response.body, downloadTotal(response.headers), writer, onProgress);
+        const total = CONTENTLESS_STATUSES.has(response.status)
+          ? -1
+          : downloadTotal(response.headers);
+        await writeBody(response.body, total, writer, onProgress);
       }
     } catch (error) {
       await settle(() => writer.close());
       throw error;
     }
     await writer.close();
-    await files.replace(part.path, path);
+    await putInPlace(files, part.path, path);
   } catch (error) {
     await settle(() => files.remove(part.path));
     throw error;

@@ -1,25 +1,32 @@
 import type { FileSystem } from '../platform/types';
 
-// A download writes `.<target name>.<token>.part` beside its target, then renames it over the target.
+// A download writes `.<target name>.<token>.part` beside its target, then renames it over the
+// target. Where other processes may share the folder, the token starts with the writer's mark
+// (`<mark>-<12 characters>`), so that they can ask whether the writer still lives.
 const TOKEN_LENGTH = 12;
 const TOKEN_ALPHABET = '0123456789abcdefghijklmnopqrstuvwxyz';
-const PART_FILE_NAME = new RegExp(`^\\..+\\.[0-9a-z]{${TOKEN_LENGTH}}\\.part$`);
+const PART_FILE_NAME = new RegExp(`^\\.(.+)\\.(?:([0-9a-z]+)-)?[0-9a-z]{${TOKEN_LENGTH}}\\.part$`);
 
-/** The part files that downloads of this process are writing now, by name; tokens make names unique. */
+/** The part files that downloads of this process hold now, by name; tokens make names unique. */
 const running = new Set<string>();
 
-export function isPartFileName(name: string): boolean {
-  return PART_FILE_NAME.test(name);
+interface PartFileName {
+  /** The name of the target the part file is for. */
+  readonly target: string;
+  /** The writer's mark, '' when the name has none. */
+  readonly mark: string;
 }
 
-/** The folder of a path, and the path's text up to and including its last slash. */
-function splitPath(path: string): { folder: string; prefix: string; name: string } {
-  const slash = path.lastIndexOf('/');
-  return {
-    folder: slash < 0 ? '.' : path.slice(0, slash) || '/',
-    prefix: path.slice(0, slash + 1),
-    name: path.slice(slash + 1),
-  };
+function parsePartFileName(name: string): PartFileName | null {
+  const match = PART_FILE_NAME.exec(name);
+  if (match === null) return null;
+  return { target: match[1] ?? '', mark: match[2] ?? '' };
+}
+
+/** Whether the name is a part file's; with `target`, one for a target of that name. */
+export function isPartFileName(name: string, target?: string): boolean {
+  const parsed = parsePartFileName(name);
+  return parsed !== null && (target === undefined || parsed.target === target);
 }
 
 function token(): string {
@@ -36,32 +43,55 @@ export interface PartFile {
   release(): void;
 }
 
-/** A part file name beside the target that no other download of this process holds. */
-export function claimPartFile(target: string): PartFile {
-  const { prefix, name } = splitPath(target);
-  let partName: string;
-  do partName = `.${name}.${token()}.part`;
-  while (running.has(partName));
-  running.add(partName);
-  return { path: prefix + partName, release: () => running.delete(partName) };
+/**
+ * A part file name beside the target that no other download holds, claimed against the sweeps
+ * of this process and, where the platform has them, of other processes.
+ */
+export async function claimPartFile(files: FileSystem, target: string): Promise<PartFile> {
+  const { paths, claims } = files;
+  const mark = claims?.mark ? `${claims.mark}-` : '';
+  let name: string;
+  do name = `.${paths.nameOf(target)}.${mark}${token()}.part`;
+  while (running.has(name));
+  running.add(name);
+  const path = paths.beside(target, name);
+  let releaseClaim: () => void;
+  try {
+    releaseClaim = (await claims?.claim(path)) ?? (() => undefined);
+  } catch (error) {
+    running.delete(name);
+    throw error;
+  }
+  return {
+    path,
+    release: () => {
+      releaseClaim();
+      running.delete(name);
+    },
+  };
 }
 
 /**
- * Deletes the part files in the target's folder that no running download holds: a killed
- * process left them. It never fails: leftovers cost space, not correctness.
+ * Deletes this target's part files in its folder that no live download holds: a killed process
+ * left them. Other files stay, part files of other targets too. It never fails: leftovers cost
+ * space, not correctness.
  */
 export async function removeStalePartFiles(files: FileSystem, target: string): Promise<void> {
-  const { folder, prefix } = splitPath(target);
+  const { paths, claims } = files;
+  const targetName = paths.nameOf(target);
   let names: string[];
   try {
-    names = await files.listFiles(folder);
+    names = await files.listFiles(paths.folderOf(target));
   } catch {
     return;
   }
   for (const name of names) {
-    if (!isPartFileName(name) || running.has(name)) continue;
+    const parsed = parsePartFileName(name);
+    if (parsed === null || parsed.target !== targetName || running.has(name)) continue;
+    const path = paths.beside(target, name);
     try {
-      await files.remove(prefix + name);
+      if (claims === undefined) await files.remove(path);
+      else await claims.removeUnclaimed(path, parsed.mark);
     } catch {
       // Left for the next download in this folder to try again.
     }

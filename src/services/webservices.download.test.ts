@@ -78,7 +78,19 @@ function namesBesideTarget(): string[] {
 }
 
 function partFiles(): string[] {
-  return namesBesideTarget().filter(isPartFileName);
+  return namesBesideTarget().filter((name) => isPartFileName(name));
+}
+
+/**
+ * The names beside the target once at most `parts` part files are left, or after 2 s. A download
+ * over an earlier file drops the earlier file's second name in the background, after it completes.
+ */
+async function namesOnceSettled(parts = 0): Promise<string[]> {
+  const until = Date.now() + 2000;
+  while (partFiles().length > parts && Date.now() < until) {
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+  return namesBesideTarget();
 }
 
 /** Serves the four chunks with their length, paced by the client's reports. */
@@ -110,7 +122,7 @@ describe('a successful download', () => {
       'done',
     ]);
     expect(readFileSync(target).equals(WHOLE)).toBe(true);
-    expect(namesBesideTarget()).toEqual(['apk-download.apk']);
+    expect(await namesOnceSettled()).toEqual(['apk-download.apk']);
   });
 
   test.each<[string, Buffer | null, Record<string, string>, number]>([
@@ -152,7 +164,7 @@ describe('a successful download', () => {
     await store.download(fileUrl(), target, log.callback);
     expect(log.reports).toEqual([]);
     expect(readFileSync(target)).toHaveLength(0);
-    expect(namesBesideTarget()).toEqual(['apk-download.apk']);
+    expect(await namesOnceSettled()).toEqual(['apk-download.apk']);
   });
 
   test.each<[string, Route]>([
@@ -436,13 +448,13 @@ describe('downloads to one path never wait for one another, and the last to fini
       await firstLog.reached(1);
       await store.download(`${twoRoutes.origin}/second`, target, () => undefined);
       expect(readFileSync(target).equals(second)).toBe(true);
-      expect(partFiles()).toHaveLength(1);
+      expect((await namesOnceSettled(1)).filter((name) => isPartFileName(name))).toHaveLength(1);
 
       resume();
       if (end === 'fails') await expect(a).rejects.toThrow(new Error(ERROR_TEXTS.download));
       else await a;
       expect(readFileSync(target).equals(owner)).toBe(true);
-      expect(namesBesideTarget()).toEqual(['apk-download.apk']);
+      expect(await namesOnceSettled()).toEqual(['apk-download.apk']);
     },
   );
 
@@ -478,7 +490,7 @@ describe('downloads to one path never wait for one another, and the last to fini
     expect(onDisk.sort()).toEqual(['0', '1', '2']);
     const final = readFileSync(target);
     expect(bodies.some((body) => body.equals(final))).toBe(true);
-    expect(namesBesideTarget()).toEqual(['apk-download.apk']);
+    expect(await namesOnceSettled()).toEqual(['apk-download.apk']);
   });
 
   test('a refused download does not hold back another one', async () => {
@@ -493,21 +505,44 @@ describe('downloads to one path never wait for one another, and the last to fini
 });
 
 describe('part files left behind', () => {
-  const LEFTOVERS = ['.apk-download.apk.0123456789ab.part', '.other.apk.zzzzzzzzzzzz.part'];
-  const NOT_PARTS = ['notes.txt', '.apk-download.apk.part', '.apk-download.apk.short.part'];
+  // No process has an id this high: Linux's largest pid_max is 2^22.
+  const GONE_PID = 99_999_999;
+  const ownMark = () => platform.files.claims?.mark ?? '';
+  const leftovers = () => [
+    '.apk-download.apk.0123456789ab.part',
+    `.apk-download.apk.${GONE_PID}-0123456789ab.part`,
+    // This process's own mark, but no download of it holds the file: an earlier process's.
+    `.apk-download.apk.${ownMark()}-zzzzzzzzzzzz.part`,
+  ];
+  const others = () => [
+    'notes.txt',
+    '.apk-download.apk.part',
+    '.apk-download.apk.short.part',
+    // Part files of other targets, another program's among them.
+    '.other.apk.zzzzzzzzzzzz.part',
+    '.my-notes.txt.abcdefghijkl.part',
+    // Held by a live process (the one that started this test), and by another thread of this one.
+    `.apk-download.apk.${process.ppid}-0123456789ab.part`,
+    `.apk-download.apk.${process.pid}t987654-0123456789ab.part`,
+  ];
 
   test.each<[string, Route]>([
     ['a download that completes', (response) => reply(response, 200, WHOLE)],
     ['a refused download', (response) => reply(response, 404)],
-  ])('are removed when %s starts in their folder; other files stay', async (_case, serve) => {
-    mkdirSync(targetFolder, { recursive: true });
-    for (const name of [...LEFTOVERS, ...NOT_PARTS]) writeFileSync(join(targetFolder, name), 'x');
-    route = serve;
-    await store.download(fileUrl(), target, () => undefined).catch(() => undefined);
-    expect(namesBesideTarget().filter((name) => name !== 'apk-download.apk')).toEqual(
-      [...NOT_PARTS].sort(),
-    );
-  });
+  ])(
+    'of this target whose writer is gone are removed when %s starts in their folder; others stay',
+    async (_case, serve) => {
+      mkdirSync(targetFolder, { recursive: true });
+      for (const name of [...leftovers(), ...others()]) {
+        writeFileSync(join(targetFolder, name), 'x');
+      }
+      route = serve;
+      await store.download(fileUrl(), target, () => undefined).catch(() => undefined);
+      expect(namesBesideTarget().filter((name) => name !== 'apk-download.apk')).toEqual(
+        others().sort(),
+      );
+    },
+  );
 
   test('a running download keeps its part file while another starts in the folder', async () => {
     let resume = () => {};
@@ -535,7 +570,7 @@ describe('part files left behind', () => {
       resume();
       await running;
       expect(readFileSync(target).equals(WHOLE)).toBe(true);
-      expect(namesBesideTarget()).toEqual(['apk-download.apk', 'other.apk']);
+      expect(await namesOnceSettled()).toEqual(['apk-download.apk', 'other.apk']);
     } finally {
       await routed.close();
     }

@@ -1,6 +1,7 @@
 import { Directory, File, FileMode, type FileHandle } from 'expo-file-system';
 import { moveAsync } from 'expo-file-system/legacy';
 
+import { slashPaths } from '../pathRules';
 import type { FileSystem, FileWriter } from '../types';
 
 /** Runs a synchronous native step as a promise, so that its exception becomes a rejection. */
@@ -24,7 +25,10 @@ function handleWriter(handle: FileHandle): FileWriter {
   };
 }
 
+// The app is the only process that writes its files, so part files need no claims beyond the
+// download's own. Neither expo-file-system API can make a hard link, so there is no keepAside.
 export const androidFiles: FileSystem = {
+  paths: slashPaths,
   openForWriting: (path) =>
     attempt(() => {
       const file = fileAt(path);

@@ -1,9 +1,9 @@
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, posix, win32 } from 'node:path';
 
-import { nodeFiles } from './files';
+import { mayStillWrite, nodeFiles, nodePathRules } from './files';
 
 let folder: string;
 beforeEach(async () => {
@@ -97,5 +97,71 @@ describe('nodeFiles.replace', () => {
     writeFileSync(join(folder, '.part'), 'new');
     await expect(nodeFiles.replace(join(folder, '.part'), join(folder, 'dir'))).rejects.toThrow();
     expect(readFileSync(join(folder, '.part'), 'latin1')).toBe('new');
+  });
+});
+
+describe('nodeFiles.keepAside', () => {
+  test('gives the file a second name that keeps the earlier content through a replace', async () => {
+    const target = join(folder, 'apk-download.apk');
+    const aside = join(folder, '.aside.part');
+    writeFileSync(target, 'earlier');
+    writeFileSync(join(folder, '.part'), 'new');
+    await expect(nodeFiles.keepAside?.(target, aside)).resolves.toBe(true);
+    expect(statSync(target).nlink).toBe(2);
+    await nodeFiles.replace(join(folder, '.part'), target);
+    expect(readFileSync(target, 'latin1')).toBe('new');
+    expect(readFileSync(aside, 'latin1')).toBe('earlier');
+    expect(statSync(aside).nlink).toBe(1);
+  });
+
+  test('gives false and makes nothing when there is no file to keep', async () => {
+    await expect(
+      nodeFiles.keepAside?.(join(folder, 'none.apk'), join(folder, '.aside.part')),
+    ).resolves.toBe(false);
+    expect(readdirSync(folder)).toEqual([]);
+  });
+});
+
+describe('the path rules of Node', () => {
+  test.each<['posix' | 'win32', string, string, string]>([
+    ['posix', '/data/files/apk-download.apk', '/data/files', 'apk-download.apk'],
+    ['posix', '/apk-download.apk', '/', 'apk-download.apk'],
+    ['posix', 'apk-download.apk', '.', 'apk-download.apk'],
+    ['posix', 'a/./b//apk-download.apk', 'a/./b/', 'apk-download.apk'],
+    ['posix', '/data/a\\b.apk', '/data', 'a\\b.apk'],
+    [
+      'win32',
+      'C:\\Users\\ana\\AppData\\apk-download.apk',
+      'C:\\Users\\ana\\AppData',
+      'apk-download.apk',
+    ],
+    ['win32', 'C:/Users/ana/apk-download.apk', 'C:/Users/ana', 'apk-download.apk'],
+    ['win32', 'C:\\Users/ana\\apk-download.apk', 'C:\\Users/ana', 'apk-download.apk'],
+    ['win32', 'C:\\apk-download.apk', 'C:\\', 'apk-download.apk'],
+    ['win32', 'C:apk-download.apk', 'C:', 'apk-download.apk'],
+    ['win32', '\\\\server\\share\\apk-download.apk', '\\\\server\\share\\', 'apk-download.apk'],
+    ['win32', 'apk-download.apk', '.', 'apk-download.apk'],
+  ])('%s: %s is %s and %s', (system, path, folderOfPath, name) => {
+    const paths = nodePathRules(system === 'win32' ? win32 : posix);
+    expect(paths.folderOf(path)).toBe(folderOfPath);
+    expect(paths.nameOf(path)).toBe(name);
+    // The sibling keeps the path's own spelling up to the name.
+    expect(paths.beside(path, '.x.part')).toBe(
+      path.slice(0, path.length - name.length) + '.x.part',
+    );
+  });
+});
+
+describe('who may still write a part file', () => {
+  const own = nodeFiles.claims?.mark ?? '';
+  test.each<[string, string, boolean]>([
+    ['no mark, as earlier versions wrote', '', false],
+    ['this process, holding none of its downloads', own, false],
+    ['a process that is gone', '99999999', false],
+    ['a live process', String(process.ppid), true],
+    ['another thread of this process', `${process.pid}t987654`, true],
+    ['a mark of another kind', 'tab', true],
+  ])('%s: %p', (_case, mark, live) => {
+    expect(mayStillWrite(mark)).toBe(live);
   });
 });

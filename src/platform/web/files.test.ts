@@ -67,14 +67,54 @@ function folderHandle(folder: FakeFolder) {
   };
 }
 
+/**
+ * Web Locks as the standard has them, exclusive mode only: a lock is held until the promise its
+ * callback returned settles; a request waits for a held lock, or with ifAvailable is called at
+ * once with null. The page's locks are the origin's: every tab sees the same ones.
+ */
+function lockManager() {
+  const held = new Map<string, Promise<void>>();
+  type Callback = (lock: { name: string } | null) => unknown;
+  async function request(
+    name: string,
+    ...rest: [Callback] | [{ ifAvailable?: boolean }, Callback]
+  ) {
+    const [options, callback] = rest.length === 1 ? [{}, rest[0]] : rest;
+    if (held.has(name) && options.ifAvailable === true) return callback(null);
+    while (held.has(name)) await held.get(name);
+    let free = () => {};
+    held.set(
+      name,
+      new Promise<void>((resolve) => {
+        free = resolve;
+      }),
+    );
+    try {
+      return await callback({ name });
+    } finally {
+      held.delete(name);
+      free();
+    }
+  }
+  return { request, heldNames: () => [...held.keys()] };
+}
+
+let locks: ReturnType<typeof lockManager>;
+
 beforeAll(() => {
   Object.defineProperty(globalThis, 'navigator', {
     configurable: true,
-    value: { storage: { getDirectory: () => Promise.resolve(folderHandle(root)) } },
+    value: {
+      storage: { getDirectory: () => Promise.resolve(folderHandle(root)) },
+      get locks() {
+        return locks;
+      },
+    },
   });
 });
 beforeEach(() => {
   root = newFolder();
+  locks = lockManager();
 });
 
 const bytesAt = (...path: string[]) => {
@@ -114,4 +154,48 @@ test('replaces the target with the part file, over an earlier file', async () =>
 
 test('removing a file in a missing folder is no error', async () => {
   await expect(webFiles.remove('/missing/x.apk')).resolves.toBeUndefined();
+});
+
+describe('part files claimed across tabs', () => {
+  const claims = webFiles.claims!;
+  // A lock ends once the promise its callback returned has settled, a few reactions later.
+  const nextTask = () => new Promise((resolve) => setImmediate(resolve));
+  const PART = '/norvane/.apk-download.apk.0123456789ab.part';
+
+  test('a claimed part file stays through another tab’s sweep, also between its close and its move', async () => {
+    const release = await claims.claim(PART);
+    const writer = await webFiles.openForWriting(PART);
+    await writer.write(Uint8Array.of(7));
+    await claims.removeUnclaimed(PART, '');
+    await writer.close();
+    // The writable is closed: only the claim keeps the file now.
+    await claims.removeUnclaimed('/norvane//.apk-download.apk.0123456789ab.part', '');
+    expect(bytesAt('norvane', '.apk-download.apk.0123456789ab.part')).toEqual([7]);
+    await webFiles.replace(PART, '/norvane/apk-download.apk');
+    release();
+    await nextTask();
+    expect(bytesAt('norvane', 'apk-download.apk')).toEqual([7]);
+    expect(locks.heldNames()).toEqual([]);
+  });
+
+  test('a part file that no tab claims, as a closed tab left it, is removed', async () => {
+    const release = await claims.claim(PART);
+    const writer = await webFiles.openForWriting(PART);
+    await writer.close();
+    release();
+    await nextTask();
+    await claims.removeUnclaimed(PART, '');
+    expect(bytesAt('norvane', '.apk-download.apk.0123456789ab.part')).toBeUndefined();
+  });
+
+  test('a second claim on one part file waits for the first to end', async () => {
+    const first = await claims.claim(PART);
+    let second: (() => void) | undefined;
+    const claiming = claims.claim(PART).then((release) => (second = release));
+    await nextTask();
+    expect(second).toBeUndefined();
+    first();
+    await claiming;
+    expect(second).toBeDefined();
+  });
 });

@@ -1,6 +1,7 @@
-import type { FileSystem, FileWriter } from '../types';
+import { slashPaths } from '../pathRules';
+import type { FileSystem, FileWriter, PartFileClaims } from '../types';
 
-import { opfsFolder, opfsParent } from './originPrivatePath';
+import { opfsFolder, opfsParent, opfsSegments } from './originPrivatePath';
 
 /** `move` is in Chromium's origin-private file system but not yet in TypeScript's DOM types. */
 interface MovableFileHandle extends FileSystemFileHandle {
@@ -13,8 +14,52 @@ function isNotFound(error: unknown): boolean {
 
 const storageRoot = () => navigator.storage.getDirectory();
 
+/** One lock per part file, named by its path spelled one way, shared by every tab of the origin. */
+function lockName(path: string): string {
+  const { folders, name } = opfsSegments(path);
+  return `norvane-part-file:/${[...folders, name].join('/')}`;
+}
+
+async function removeFile(path: string): Promise<void> {
+  try {
+    const { folder, name } = await opfsParent(await storageRoot(), path, { create: false });
+    await folder.removeEntry(name);
+  } catch (error) {
+    if (!isNotFound(error)) throw error;
+  }
+}
+
+/**
+ * Tabs claim their part files with a Web Lock from before the file is made until after its
+ * rename: an open writable keeps another tab from removing the file, but the window between
+ * its close and the move would be open. A tab that closes or crashes drops its locks.
+ */
+const tabClaims: PartFileClaims = {
+  mark: '',
+  claim: (path) =>
+    new Promise((granted, refused) => {
+      let release = () => {};
+      const held = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      navigator.locks
+        .request(lockName(path), () => {
+          granted(release);
+          return held;
+        })
+        .catch(refused);
+    }),
+  removeUnclaimed: async (path) => {
+    await navigator.locks.request(lockName(path), { ifAvailable: true }, async (lock) => {
+      if (lock !== null) await removeFile(path);
+    });
+  },
+};
+
 /** Files live in the origin-private file system, written chunk by chunk. */
 export const webFiles: FileSystem = {
+  paths: slashPaths,
+  claims: tabClaims,
   openForWriting: async (path) => {
     const { folder, name } = await opfsParent(await storageRoot(), path, { create: true });
     const handle = await folder.getFileHandle(name, { create: true });
@@ -48,12 +93,5 @@ export const webFiles: FileSystem = {
     const handle = (await source.folder.getFileHandle(source.name)) as MovableFileHandle;
     await handle.move(target.folder, target.name);
   },
-  remove: async (path) => {
-    try {
-      const { folder, name } = await opfsParent(await storageRoot(), path, { create: false });
-      await folder.removeEntry(name);
-    } catch (error) {
-      if (!isNotFound(error)) throw error;
-    }
-  },
+  remove: removeFile,
 };

@@ -1,22 +1,29 @@
 import { finished, type Readable } from 'node:stream';
 
 /** What one burst may hold before the source is paused; the socket's own reads are 64 KiB. */
-const BURST_BYTES = 1024 * 1024;
+export const BURST_BYTES = 1024 * 1024;
 
 /**
- * A body handed over one burst per read: all that the source delivered within one turn of the
- * event loop, joined into one chunk (at most about `BURST_BYTES`; the source is paused once that
- * much is held). Reception is paused from the moment a chunk is handed over until the next read,
- * so a reader that writes each chunk before it reads again writes with reception paused, and
- * nothing more is taken from the socket meanwhile than its own buffers hold.
+ * A body handed over one burst per read: what the source delivered back to back, joined into one
+ * chunk. A burst ends at the first turn of the event loop that brings nothing more, or once about
+ * `BURST_BYTES` are held (the source is then paused). Reception is paused from the moment a chunk
+ * is handed over until the next read, so a reader that writes each chunk before it reads again
+ * writes with reception paused, and takes no more from the socket meanwhile than its buffers hold.
+ *
+ * Not one turn per burst: a turn often drains the socket in one full read and a short one, and a
+ * reader that writes between such turns copies too little per round trip for Linux to grow the
+ * connection's receive buffer. About half of fresh loopback downloads then stayed at 93 KiB per
+ * turn throughout, at 1.5 times the CPU per byte. Reading on while data keeps coming lets it grow.
  */
 export function pulledBody(source: Readable): ReadableStream<Uint8Array> {
   let held: Buffer[] = [];
   let heldBytes = 0;
   let ended = false;
   let failure: Error | undefined;
-  /** Whether a hand-over waits for the end of this turn; only ever while something is held. */
+  /** Whether a hand-over is scheduled; only ever while something is held. */
   let handOverDue = false;
+  /** Whether a chunk has arrived since the scheduled hand-over last looked. */
+  let arrived = false;
   let controller!: ReadableStreamDefaultController<Uint8Array>;
   let waiting: { resolve: () => void; reject: (error: Error) => void } | undefined;
   // One executor for every read, rather than a new function per chunk.
@@ -46,7 +53,15 @@ export function pulledBody(source: Readable): ReadableStream<Uint8Array> {
     waiting = undefined;
     reader.resolve();
   };
+
+  // Runs after each poll of the sockets (an immediate queued from an immediate waits for the
+  // next poll), until one brought nothing.
   const handOver = () => {
+    if (arrived && heldBytes < BURST_BYTES && !ended && failure === undefined) {
+      arrived = false;
+      setImmediate(handOver);
+      return;
+    }
     handOverDue = false;
     answer();
   };
@@ -54,10 +69,10 @@ export function pulledBody(source: Readable): ReadableStream<Uint8Array> {
   source.on('data', (chunk: Buffer) => {
     held.push(chunk);
     heldBytes += chunk.byteLength;
+    arrived = true;
     if (heldBytes >= BURST_BYTES) source.pause();
     if (!handOverDue) {
       handOverDue = true;
-      // Runs after this turn's poll of the sockets, which is what delivers a burst.
       setImmediate(handOver);
     }
   });

@@ -8,22 +8,40 @@ import { startDevStore, type DevStore } from '../devstore/server';
 import type { ChildReport, Downloader } from './downloadChild';
 import { runChecked, TSX } from './processes';
 import type { BenchSection } from './section';
-import { median, mib, MIB, ratio } from './stats';
+import { median, mib, MIB, quantile } from './stats';
 
 const CURL = '/usr/bin/curl';
 const FILE_BYTES = 256 * MIB;
 const LARGE_FILE_BYTES = 1024 * MIB;
-const RUNS = 5;
+/** Interleaved rounds: on a shared machine, fewer cannot judge a goal 5 % below parity. */
+const ROUNDS = 20;
+/** The client's speed against the floor's, as the paired median over the rounds. */
+const SPEED_GOAL = 0.95;
 const MEMORY_GOAL_BYTES = 64 * MIB;
 const CHILD = join(__dirname, 'downloadChild.ts');
 
+/**
+ * Each round runs every contender once, each in a process of its own. `floor again` is the
+ * floor once more: its ratio to the floor is the noise control, what this machine gives between
+ * two runs of the same program.
+ */
+const CONTENDERS = ['floor', 'client', 'floor again', 'curl'] as const;
+type Contender = (typeof CONTENDERS)[number];
+const CHILD_OF: Record<Exclude<Contender, 'curl'>, Downloader> = {
+  floor: 'floor',
+  'floor again': 'floor',
+  client: 'client',
+};
+
 interface Run {
-  bytesPerSecond: number;
+  seconds: number;
   /** The sample server's CPU time over the run's wall time, as a share of one core. */
   serverCpu: number;
   /** The child's own report; none for curl. */
   report?: ChildReport;
 }
+
+type Round = Record<Contender, Run>;
 
 /** Times a run from this process, and the CPU this process (the server) spent meanwhile. */
 async function timedRun<T>(body: () => Promise<T>): Promise<[T, number]> {
@@ -47,7 +65,7 @@ async function curlRun(url: string, path: string, bytes: number): Promise<Run> {
   );
   await checkedSize(path, bytes);
   // curl's own clock, like the child's, leaves out the program's start.
-  return { bytesPerSecond: bytes / Number(finished.stdout.trim()), serverCpu };
+  return { seconds: Number(finished.stdout.trim()), serverCpu };
 }
 
 async function childRun(
@@ -62,7 +80,7 @@ async function childRun(
   const report = JSON.parse(finished.stdout.trim()) as ChildReport;
   if (report.bytes !== bytes) throw new Error(`the ${downloader} received ${report.bytes} bytes`);
   await checkedSize(path, bytes);
-  return { bytesPerSecond: bytes / report.seconds, serverCpu, report };
+  return { seconds: report.seconds, serverCpu, report };
 }
 
 function growth(report: ChildReport): number {
@@ -77,43 +95,93 @@ function memoryLine(label: string, report: ChildReport): string {
   );
 }
 
-function rates(runs: readonly Run[]): string {
-  return runs.map((run) => (run.bytesPerSecond / MIB).toFixed(0)).join(', ');
+/** Main-thread CPU milliseconds per MiB received; NaN where the child could not read it. */
+function cpuMsPerMib(run: Run): number {
+  const ns = run.report?.mainThreadCpuNs;
+  return ns === null || ns === undefined ? Number.NaN : ns / 1e6 / (FILE_BYTES / MIB);
 }
 
-function medianRate(runs: readonly Run[]): number {
-  return median(runs.map((run) => run.bytesPerSecond));
+function mibPerSecond(run: Run): number {
+  return FILE_BYTES / MIB / run.seconds;
+}
+
+/** Median with its interquartile range and the whole range. */
+function spread(values: readonly number[], digits: number): string {
+  if (values.some(Number.isNaN)) return 'n/a';
+  const at = (q: number) => quantile(values, q).toFixed(digits);
+  return `${at(0.5)} (IQR ${at(0.25)}–${at(0.75)}, range ${at(0)}–${at(1)})`;
+}
+
+function speedVerdict(measured: number, control: number): string {
+  if (measured >= SPEED_GOAL) return 'met';
+  const short = SPEED_GOAL - measured;
+  const noise = Math.abs(1 - control);
+  return (
+    `not met, ${short.toFixed(2)} short` +
+    (short <= noise
+      ? `; less than the control's own distance from 1.00 (${noise.toFixed(2)}), so this run cannot tell it from noise`
+      : '')
+  );
+}
+
+function memoryVerdict(bytes: number): string {
+  return bytes < MEMORY_GOAL_BYTES
+    ? 'met'
+    : `not met, ${mib(bytes - MEMORY_GOAL_BYTES)} over (the ${mib(FILE_BYTES, 0)} body is read a burst of at most about 1 MiB at a time)`;
+}
+
+/**
+ * Orders in which each contender comes first, and follows each other one, equally often (a
+ * Williams square): what a run leaves behind (the page cache, a busy server) then weighs on all
+ * of them alike. A plain rotation keeps the same neighbours and so biases the pairs.
+ */
+function balancedOrders<T>(items: readonly T[]): T[][] {
+  const n = items.length;
+  // 0, 1, n-1, 2, n-2, ...
+  const first = Array.from({ length: n }, (_, k) =>
+    k === 0 ? 0 : k % 2 === 1 ? (k + 1) / 2 : n - k / 2,
+  );
+  const rows = Array.from({ length: n }, (_, shift) =>
+    first.map((index) => items[(index + shift) % n] as T),
+  );
+  // With an odd number, only the rows and their mirror images together balance.
+  return n % 2 === 0 ? rows : [...rows, ...rows.map((row) => [...row].reverse())];
 }
 
 async function measure(store: DevStore, folder: string): Promise<string[]> {
   const url = `${store.url}blob/${FILE_BYTES}`;
   const path = join(folder, 'download.bin');
-  const runners: Record<'curl' | Downloader, () => Promise<Run>> = {
-    curl: () => curlRun(url, path, FILE_BYTES),
-    client: () => childRun('client', url, path, FILE_BYTES),
-    reference: () => childRun('reference', url, path, FILE_BYTES),
-  };
-  const names = ['curl', 'reference', 'client'] as const;
-  // Warm-up: caches and the page cache settle for all three.
-  for (const name of names) await runners[name]();
+  const runOf = (contender: Contender): Promise<Run> =>
+    contender === 'curl'
+      ? curlRun(url, path, FILE_BYTES)
+      : childRun(CHILD_OF[contender], url, path, FILE_BYTES);
+  // Warm-up: caches and the page cache settle for all of them.
+  for (const contender of CONTENDERS) await runOf(contender);
 
-  const runs: Record<(typeof names)[number], Run[]> = { curl: [], reference: [], client: [] };
-  for (let i = 0; i < RUNS; i += 1) {
-    // A new order each round, so that none always follows another.
-    const order = names.map((_, k) => names[(i + k) % names.length] ?? 'curl');
-    for (const name of order) runs[name].push(await runners[name]());
+  const rounds: Round[] = [];
+  const orders = balancedOrders(CONTENDERS);
+  for (let i = 0; i < ROUNDS; i += 1) {
+    const order = orders[i % orders.length] ?? CONTENDERS;
+    const round: Partial<Round> = {};
+    for (const contender of order) round[contender] = await runOf(contender);
+    rounds.push(round as Round);
   }
-  const [curl, reference, client] = [
-    medianRate(runs.curl),
-    medianRate(runs.reference),
-    medianRate(runs.client),
-  ];
-  const clientReports = runs.client.flatMap((run) => (run.report ? [run.report] : []));
-  const worst = clientReports.reduce((a, b) => (growth(b) > growth(a) ? b : a));
-  const chunks = median(clientReports.map((report) => report.chunks));
-  const referenceChunks = median(
-    runs.reference.flatMap((run) => (run.report ? [run.report.chunks] : [])),
-  );
+  const runsOf = (contender: Contender) => rounds.map((round) => round[contender]);
+  // Paired: each round's ratio, between runs made moments apart.
+  const speedRatios = (a: Contender, b: Contender) =>
+    rounds.map((round) => round[b].seconds / round[a].seconds);
+  const cpuRatios = (a: Contender, b: Contender) =>
+    rounds.map((round) => cpuMsPerMib(round[a]) / cpuMsPerMib(round[b]));
+  const clientSpeed = median(speedRatios('client', 'floor'));
+  const controlSpeed = median(speedRatios('floor again', 'floor'));
+
+  const worstOf = (contender: Contender) =>
+    runsOf(contender)
+      .flatMap((run) => (run.report ? [run.report] : []))
+      .reduce((a, b) => (growth(b) > growth(a) ? b : a));
+  const worst = worstOf('client');
+  const chunks = (contender: Contender) =>
+    median(runsOf(contender).flatMap((run) => (run.report ? [run.report.chunks] : [])));
 
   const large = await childRun(
     'client',
@@ -122,27 +190,45 @@ async function measure(store: DevStore, folder: string): Promise<string[]> {
     LARGE_FILE_BYTES,
   );
 
-  const cpu = (list: readonly Run[]) =>
-    `${(median(list.map((run) => run.serverCpu)) * 100).toFixed(0)}%`;
-  const curlCpu = median(runs.curl.map((run) => run.serverCpu));
-  const memoryMet = growth(worst) < MEMORY_GOAL_BYTES ? 'met' : 'not met';
+  const row = (label: string, contender: Contender) =>
+    `${label.padEnd(34)} ${spread(runsOf(contender).map(mibPerSecond), 0)} MiB/s` +
+    (contender === 'curl'
+      ? ''
+      : `;  main-thread CPU ${spread(runsOf(contender).map(cpuMsPerMib), 2)} ms/MiB`);
+  const serverCpu = (contender: Contender) =>
+    `${(median(runsOf(contender).map((run) => run.serverCpu)) * 100).toFixed(0)}%`;
   return [
-    `file: ${mib(FILE_BYTES, 0)} from ${store.url}blob/ over loopback, written to ${folder}; ${RUNS} runs each, in turn, after one warm-up each`,
-    `curl -s -o:                       median ${(curl / MIB).toFixed(0)} MiB/s  (runs ${rates(runs.curl)})`,
-    `node:http + writeSync reference:  median ${(reference / MIB).toFixed(0)} MiB/s  (runs ${rates(runs.reference)})`,
-    `WebClient.download:               median ${(client / MIB).toFixed(0)} MiB/s  (runs ${rates(runs.client)})`,
-    `ratio client/reference: ${ratio(client, reference)}  (goal >= 0.9: ${client >= 0.9 * reference ? 'met' : 'not met'})`,
-    `ratio client/curl:      ${ratio(client, curl)}`,
-    `ratio reference/curl:   ${ratio(reference, curl)}`,
-    `chunks per download: client median ${chunks} (${mib(FILE_BYTES / chunks, 3)} each), reference median ${referenceChunks}`,
-    `${memoryLine(`client, ${mib(FILE_BYTES, 0)}, worst run`, worst)}  (goal: under ${mib(MEMORY_GOAL_BYTES, 0)} above baseline: ${memoryMet})`,
+    `file: ${mib(FILE_BYTES, 0)} from ${store.url}blob/ over loopback, written to ${folder}; ` +
+      `${ROUNDS} rounds after one warm-up, each running every contender once in a process of its own, in balanced orders`,
+    'per contender, median (interquartile range, range) over the rounds; wall clock from the program itself, CPU from /proc/self/task/<tid>/schedstat:',
+    `  ${row('node:http + writeSync (the floor)', 'floor')}`,
+    `  ${row('the floor again (noise control)', 'floor again')}`,
+    `  ${row('WebClient.download', 'client')}`,
+    `  ${row('curl -s -o', 'curl')}`,
+    'paired ratios, each round against its own floor run:',
+    `  speed, client / floor:                 ${spread(speedRatios('client', 'floor'), 2)}`,
+    `  speed, floor again / floor (A/A):      ${spread(speedRatios('floor again', 'floor'), 2)}`,
+    `  main-thread CPU per byte, client / floor:     ${spread(cpuRatios('client', 'floor'), 2)}`,
+    `  main-thread CPU per byte, floor again / floor: ${spread(cpuRatios('floor again', 'floor'), 2)}`,
+    `  speed, curl / floor:                   ${spread(speedRatios('curl', 'floor'), 2)}`,
+    `goal: client at least ${SPEED_GOAL.toFixed(2)}x the floor's speed, paired median: ` +
+      `${clientSpeed.toFixed(2)} (A/A control ${controlSpeed.toFixed(2)}): ${speedVerdict(clientSpeed, controlSpeed)}`,
+    `goal: peak RSS growth under ${mib(MEMORY_GOAL_BYTES, 0)} for ${mib(FILE_BYTES, 0)}, worst of ${ROUNDS} client runs: ` +
+      `${mib(growth(worst))}: ${memoryVerdict(growth(worst))}`,
+    `  ${memoryLine(`client, ${mib(FILE_BYTES, 0)}, worst run`, worst)}`,
+    `  ${memoryLine(`floor, ${mib(FILE_BYTES, 0)}, worst run`, worstOf('floor'))}`,
     large.report === undefined
       ? `client, ${mib(LARGE_FILE_BYTES, 0)}: no report`
-      : `${memoryLine(`client, ${mib(LARGE_FILE_BYTES, 0)}, ${(large.bytesPerSecond / MIB).toFixed(0)} MiB/s`, large.report)}`,
-    `sample server (this process): median ${cpu(runs.curl)} of one core during curl runs, ` +
-      `${cpu(runs.reference)} during reference runs, ${cpu(runs.client)} during client runs` +
-      (curlCpu > 0.85
-        ? '; near a full core, so the server bounds curl and the ratios to curl flatter the others'
+      : memoryLine(
+          `client, ${mib(LARGE_FILE_BYTES, 0)}, ${(LARGE_FILE_BYTES / MIB / large.seconds).toFixed(0)} MiB/s`,
+          large.report,
+        ),
+    `chunks per download: client median ${chunks('client')} (${mib(FILE_BYTES / chunks('client'), 3)} each, one per burst), ` +
+      `floor median ${chunks('floor')} (one per read of the socket)`,
+    `sample server (this process): median ${serverCpu('curl')} of one core during curl runs, ` +
+      `${serverCpu('floor')} during floor runs, ${serverCpu('client')} during client runs` +
+      (median(runsOf('curl').map((run) => run.serverCpu)) > 0.85
+        ? '; near a full core, so the server bounds curl and the ratio to curl flatters the others'
         : ''),
   ];
 }

@@ -1,6 +1,6 @@
-// Runs one download alone in its process, so that its memory is its own: the store client's,
-// or the reference's, which receives with node:http and writes each chunk with writeSync.
-import { closeSync, openSync, writeSync } from 'node:fs';
+// Runs one download alone in its process, so that its memory and CPU time are its own: the store
+// client's, or the floor's, which receives with node:http and writes each chunk with writeSync.
+import { closeSync, openSync, readFileSync, writeSync } from 'node:fs';
 import { get } from 'node:http';
 import { dirname } from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -10,15 +10,17 @@ import { WebClient } from '../src/services/webservices';
 import { describeError } from '../src/utils/describeError';
 import { detach } from '../src/utils/detach';
 
-export const DOWNLOADERS = ['client', 'reference'] as const;
+export const DOWNLOADERS = ['client', 'floor'] as const;
 export type Downloader = (typeof DOWNLOADERS)[number];
 
 /** What the child prints, as one JSON line. */
 export interface ChildReport {
   bytes: number;
   seconds: number;
-  /** Chunks written: the client's progress reports, or the reference's writes. */
+  /** Chunks written: the client's progress reports, or the floor's writes. */
   chunks: number;
+  /** CPU time of the main thread during the download, in nanoseconds; null where unknown. */
+  mainThreadCpuNs: number | null;
   baselineRss: number;
   peakRss: number;
   baselineMaxRss: number;
@@ -42,7 +44,7 @@ function clientDownload(url: string, path: string): Promise<Received> {
 }
 
 /** The platform's own receive-and-write, with nothing of the client on top. */
-function referenceDownload(url: string, path: string): Promise<Received> {
+function floorDownload(url: string, path: string): Promise<Received> {
   return new Promise((resolve, reject) => {
     const fd = openSync(path, 'w');
     const received = { bytes: 0, chunks: 0 };
@@ -61,6 +63,19 @@ function referenceDownload(url: string, path: string): Promise<Received> {
   });
 }
 
+/**
+ * The main thread's CPU time so far, from the kernel's scheduler statistics (Linux): it leaves
+ * out the threads of the module loader, the garbage collector and the thread pool.
+ */
+function mainThreadCpuNs(): number | null {
+  try {
+    const fields = readFileSync(`/proc/self/task/${process.pid}/schedstat`, 'utf8').split(' ');
+    return Number(fields[0]);
+  } catch {
+    return null;
+  }
+}
+
 async function measure(downloader: Downloader, url: string, path: string): Promise<ChildReport> {
   const baselineRss = process.memoryUsage().rss;
   const baselineMaxRss = process.resourceUsage().maxRSS * 1024;
@@ -68,17 +83,28 @@ async function measure(downloader: Downloader, url: string, path: string): Promi
   const sampler = setInterval(() => {
     peakRss = Math.max(peakRss, process.memoryUsage().rss);
   }, SAMPLE_MS);
+  const cpuBefore = mainThreadCpuNs();
   const started = performance.now();
   let received: Received;
   try {
-    received = await (downloader === 'client' ? clientDownload : referenceDownload)(url, path);
+    received = await (downloader === 'client' ? clientDownload : floorDownload)(url, path);
   } finally {
     clearInterval(sampler);
   }
   const seconds = (performance.now() - started) / 1000;
+  const cpuAfter = mainThreadCpuNs();
+  const cpuNs = cpuBefore === null || cpuAfter === null ? null : cpuAfter - cpuBefore;
   peakRss = Math.max(peakRss, process.memoryUsage().rss);
   const maxRss = process.resourceUsage().maxRSS * 1024;
-  return { ...received, seconds, baselineRss, peakRss, baselineMaxRss, maxRss };
+  return {
+    ...received,
+    seconds,
+    mainThreadCpuNs: cpuNs,
+    baselineRss,
+    peakRss,
+    baselineMaxRss,
+    maxRss,
+  };
 }
 
 const [downloader, url, path] = process.argv.slice(2);

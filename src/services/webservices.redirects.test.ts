@@ -97,6 +97,24 @@ describe('redirects of a form request', () => {
     },
   );
 
+  test('a Location the server writes in raw UTF-8 leads to that address, percent-encoded', async () => {
+    const raw = Buffer.from('/lojas/café/東京', 'utf8').toString('latin1');
+    const utf8 = await startTestServer((request, response) => {
+      if (request.path === '/public/updownload.php') reply(response, 307, '', { Location: raw });
+      else replyJson(response, { result: true });
+    });
+    try {
+      const client = new WebClient({ baseUrl: `${utf8.origin}/`, platform: createNodePlatform() });
+      await expect(client.initDownloader('h')).resolves.toBe(true);
+      expect(utf8.requests.map((r) => r.path)).toEqual([
+        '/public/updownload.php',
+        '/lojas/caf%C3%A9/%E6%9D%B1%E4%BA%AC',
+      ]);
+    } finally {
+      await utf8.close();
+    }
+  });
+
   test('a redirect without Location is a refused status', async () => {
     const noLocation = await startTestServer((_request, response) => reply(response, 302));
     try {

@@ -53,6 +53,19 @@ test('shows a redirect to its caller instead of following it', async () => {
   expect([response.status, response.headers.get('location')]).toEqual([302, '/there']);
 });
 
+/** Header text as Node's server writes it: each character as one byte. */
+const asBytes = (text: string) => Buffer.from(text, 'utf8').toString('latin1');
+
+test.each<[string, string, string]>([
+  ['ASCII', '/files/app.apk?v=2', '/files/app.apk?v=2'],
+  ['UTF-8 outside ASCII', asBytes('/pacotes/café/東京.apk'), '/pacotes/café/東京.apk'],
+  ['a byte that is no UTF-8', '/caf\u00e9', '/caf\ufffd'],
+])('reads a Location (%s) as UTF-8', async (_case, sent, read) => {
+  handler = (_request, response) => response.writeHead(302, { Location: sent }).end();
+  const response = await http.fetch(`${origin}/moved`, GET);
+  expect(response.headers.get('Location')).toBe(read);
+});
+
 test('sends a byte body with its Content-Length and the given Content-Type', async () => {
   let seen: IncomingMessage['headers'] = {};
   handler = (request, response) => {

@@ -6,6 +6,7 @@ import {
   type RequestOptions,
 } from 'node:http';
 import { Agent as HttpsAgent, request as httpsRequest } from 'node:https';
+import type { Socket } from 'node:net';
 
 import { contentCodings } from '../../protocol/contentCodings';
 import { concatChunks } from '../concatChunks';
@@ -29,12 +30,21 @@ function sharedAgent(secure: boolean): HttpAgent {
   return secure ? sharedAgents.https : sharedAgents.http;
 }
 
+/** Text that Node read byte for byte as Latin-1, read as UTF-8 instead. */
+function asUtf8(latin1: string): string {
+  return /[^\x00-\x7f]/.test(latin1) ? Buffer.from(latin1, 'latin1').toString('utf8') : latin1;
+}
+
 function headerReader(headers: IncomingHttpHeaders): HttpHeaders {
   return {
     get: (name) => {
-      const value = headers[name.toLowerCase()];
+      const key = name.toLowerCase();
+      const value = headers[key];
       if (value === undefined) return null;
-      return Array.isArray(value) ? value.join(', ') : value;
+      const text = Array.isArray(value) ? value.join(', ') : value;
+      // Node hands header bytes over as Latin-1. A server that writes a Location outside ASCII
+      // writes it in UTF-8, and that is how Chromium and OkHttp read it.
+      return key === 'location' ? asUtf8(text) : text;
     },
   };
 }
@@ -83,29 +93,85 @@ function nodeResponse(incoming: IncomingMessage): HttpResponse {
   };
 }
 
+/** A request that failed on a pooled connection before any byte of it was written. */
+class UnsentRequest extends Error {
+  constructor(readonly failure: unknown) {
+    super('The pooled connection had closed before the request was written');
+    this.name = 'UnsentRequest';
+  }
+}
+
+/**
+ * Runs `step` after the event loop has polled its sockets once more: an immediate queued from
+ * an immediate waits for the next loop's poll, while one queued now may run before it.
+ */
+function afterNextPoll(step: () => void): void {
+  setImmediate(() => setImmediate(step));
+}
+
+/**
+ * One attempt at a request. On a pooled connection, nothing is written until the event loop has
+ * read whatever already waits on it: a server that closed the connection while it sat idle shows
+ * its end (or reset) then, and the attempt fails as an `UnsentRequest`, for no byte of it went out.
+ */
+function attempt(
+  target: URL,
+  options: RequestOptions,
+  body: Uint8Array | undefined,
+): Promise<HttpResponse> {
+  return new Promise((resolve, reject) => {
+    const secure = target.protocol === 'https:';
+    const outgoing = (secure ? httpsRequest : httpRequest)(target, options);
+    let written = false;
+    const writeOut = () => {
+      written = true;
+      outgoing.end(body);
+    };
+    // Before the reply this fails the request; after it, the body reports the fault itself.
+    outgoing.on('error', (error) => {
+      reject(!written && outgoing.reusedSocket ? new UnsentRequest(error) : error);
+    });
+    outgoing.once('response', (incoming) => resolve(nodeResponse(incoming)));
+    // Node gives a 101 (a switch to another protocol) no response and no error of its own: with
+    // no one to take the socket, the request would wait for ever.
+    outgoing.once('upgrade', (incoming: IncomingMessage, socket: Socket) => {
+      socket.destroy();
+      reject(new Error(`The server switched to another protocol (${incoming.statusCode ?? 0})`));
+    });
+    outgoing.once('socket', (socket: Socket) => {
+      if (!outgoing.reusedSocket) writeOut();
+      else
+        afterNextPoll(() => {
+          if (socket.destroyed || outgoing.destroyed) reject(new UnsentRequest(socket.errored));
+          else writeOut();
+        });
+    });
+  });
+}
+
 /**
  * One request on Node's own HTTP stack. It never follows a redirect, keeps no cookies and sets
  * no time limit. A GET (a download) gets a connection of its own, closed once the reply has ended.
+ * A form request that a pooled connection, already closed by the server, failed before any byte
+ * of it went out is sent once more, on a new connection; nothing else is ever sent twice.
  */
-function send(url: string, request: HttpRequest): Promise<HttpResponse> {
-  return new Promise((resolve, reject) => {
-    const target = new URL(url);
-    const secure = target.protocol === 'https:';
-    if (!secure && target.protocol !== 'http:') {
-      reject(new TypeError(`Not an HTTP address: ${target.protocol}`));
-      return;
-    }
-    const options: RequestOptions = {
-      method: request.method,
-      headers: { 'Accept-Encoding': ACCEPTED_ENCODINGS, ...request.headers },
-      agent: request.method === 'GET' ? false : sharedAgent(secure),
-    };
-    const outgoing = (secure ? httpsRequest : httpRequest)(target, options);
-    // Before the reply this fails the request; after it, the body reports the fault itself.
-    outgoing.on('error', reject);
-    outgoing.once('response', (incoming) => resolve(nodeResponse(incoming)));
-    outgoing.end(request.body);
-  });
+async function send(url: string, request: HttpRequest): Promise<HttpResponse> {
+  const target = new URL(url);
+  const secure = target.protocol === 'https:';
+  if (!secure && target.protocol !== 'http:') {
+    throw new TypeError(`Not an HTTP address: ${target.protocol}`);
+  }
+  const options: RequestOptions = {
+    method: request.method,
+    headers: { 'Accept-Encoding': ACCEPTED_ENCODINGS, ...request.headers },
+    agent: request.method === 'GET' ? false : sharedAgent(secure),
+  };
+  try {
+    return await attempt(target, options, request.body);
+  } catch (error) {
+    if (!(error instanceof UnsentRequest)) throw error;
+    return attempt(target, { ...options, agent: false }, request.body);
+  }
 }
 
 /** Node's HTTP layer: redirects come back to the store client, which follows them itself. */

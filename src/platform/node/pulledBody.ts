@@ -1,14 +1,29 @@
 import { finished, type Readable } from 'node:stream';
 
+/** What one burst may hold before the source is paused; the socket's own reads are 64 KiB. */
+export const BURST_BYTES = 1024 * 1024;
+
 /**
- * A body handed over one chunk per read. A chunk that arrives while no read waits for it is
- * held, and the source paused until it is read: while the reader writes, nothing more is
- * taken from the socket than its own buffers hold. A reader that keeps up never pauses it.
+ * A body handed over one burst per read: what the source delivered back to back, joined into one
+ * chunk. A burst ends at the first turn of the event loop that brings nothing more, or once about
+ * `BURST_BYTES` are held (the source is then paused). Reception is paused from the moment a chunk
+ * is handed over until the next read, so a reader that writes each chunk before it reads again
+ * writes with reception paused, and takes no more from the socket meanwhile than its buffers hold.
+ *
+ * Not one turn per burst: a turn often drains the socket in one full read and a short one, and a
+ * reader that writes between such turns copies too little per round trip for Linux to grow the
+ * connection's receive buffer. About half of fresh loopback downloads then stayed at 93 KiB per
+ * turn throughout, at 1.5 times the CPU per byte. Reading on while data keeps coming lets it grow.
  */
 export function pulledBody(source: Readable): ReadableStream<Uint8Array> {
-  const held: Buffer[] = [];
+  let held: Buffer[] = [];
+  let heldBytes = 0;
   let ended = false;
   let failure: Error | undefined;
+  /** Whether a hand-over is scheduled; only ever while something is held. */
+  let handOverDue = false;
+  /** Whether a chunk has arrived since the scheduled hand-over last looked. */
+  let arrived = false;
   let controller!: ReadableStreamDefaultController<Uint8Array>;
   let waiting: { resolve: () => void; reject: (error: Error) => void } | undefined;
   // One executor for every read, rather than a new function per chunk.
@@ -16,30 +31,57 @@ export function pulledBody(source: Readable): ReadableStream<Uint8Array> {
     waiting = { resolve, reject };
   };
 
-  source.on('data', (chunk: Buffer) => {
+  const giveHeld = () => {
+    source.pause();
+    const chunk = held.length === 1 ? (held[0] as Buffer) : Buffer.concat(held, heldBytes);
+    held = [];
+    heldBytes = 0;
+    controller.enqueue(chunk);
+  };
+
+  /** Answers the waiting read, if any: with what is held, else with the end or the failure. */
+  const answer = () => {
     const reader = waiting;
-    if (reader === undefined) {
-      held.push(chunk);
-      source.pause();
+    if (reader === undefined) return;
+    if (heldBytes > 0) giveHeld();
+    else if (failure !== undefined) {
+      waiting = undefined;
+      reader.reject(failure);
+      return;
+    } else if (ended) controller.close();
+    else return;
+    waiting = undefined;
+    reader.resolve();
+  };
+
+  // Runs after each poll of the sockets (an immediate queued from an immediate waits for the
+  // next poll), until one brought nothing.
+  const handOver = () => {
+    if (arrived && heldBytes < BURST_BYTES && !ended && failure === undefined) {
+      arrived = false;
+      setImmediate(handOver);
       return;
     }
-    waiting = undefined;
-    controller.enqueue(chunk);
-    reader.resolve();
+    handOverDue = false;
+    answer();
+  };
+
+  source.on('data', (chunk: Buffer) => {
+    held.push(chunk);
+    heldBytes += chunk.byteLength;
+    arrived = true;
+    if (heldBytes >= BURST_BYTES) source.pause();
+    if (!handOverDue) {
+      handOverDue = true;
+      setImmediate(handOver);
+    }
   });
-  // Also reports a source that closes before its end, as a socket cut mid-body does.
+  // Also reports a source that closes before its end, as a socket cut mid-body does. What is
+  // held still goes first.
   finished(source, (error) => {
     if (error) failure = error;
     else ended = true;
-    const reader = waiting;
-    waiting = undefined;
-    if (reader === undefined) return;
-    if (failure !== undefined) {
-      reader.reject(failure);
-    } else {
-      controller.close();
-      reader.resolve();
-    }
+    if (!handOverDue) answer();
   });
 
   return new ReadableStream<Uint8Array>(
@@ -48,18 +90,18 @@ export function pulledBody(source: Readable): ReadableStream<Uint8Array> {
         controller = streamController;
       },
       pull: () => {
-        const chunk = held.shift();
-        if (chunk !== undefined) {
-          controller.enqueue(chunk);
-          if (held.length === 0) source.resume();
-          return undefined;
+        if (!handOverDue) {
+          if (heldBytes > 0) {
+            giveHeld();
+            return undefined;
+          }
+          if (failure !== undefined) throw failure;
+          if (ended) {
+            controller.close();
+            return undefined;
+          }
+          source.resume();
         }
-        if (failure !== undefined) throw failure;
-        if (ended) {
-          controller.close();
-          return undefined;
-        }
-        source.resume();
         return new Promise<void>(wait);
       },
       cancel: () => {

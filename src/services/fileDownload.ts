@@ -44,9 +44,8 @@ async function nextChunk(reader: ReadableStreamDefaultReader<Uint8Array>) {
 
 /**
  * One read, one write, one report, then the next read. Against a known total, a chunk that
- * would go past it fails before it is written, and a body that ends short fails; the report
- * that reaches the total waits for the body's end, so that a report of 100 % is never followed
- * by more bytes.
+ * would go past it fails before it is written or reported, so no report ever claims more than
+ * the total, and a body that ends short fails.
  */
 async function writeBody(
   body: ReadableStream<Uint8Array>,
@@ -63,10 +62,6 @@ async function writeBody(
       }
       await writer.write(chunk);
       received += chunk.byteLength;
-      if (received === total) {
-        const beyond = await nextChunk(reader);
-        if (beyond !== null) throw new BodyLengthError(received + beyond.byteLength, total);
-      }
       onProgress(received, total);
     }
     if (total >= 0 && received < total) throw new BodyLengthError(received, total);

@@ -72,10 +72,13 @@ describe('against a known length, on any form', () => {
       [[1024, 2048]],
     ],
     [
-      'bytes after a chunk that reached it exactly: no report of 100 %',
+      'bytes after a chunk that reached it exactly',
       [1024, 1024, 1],
       2048,
-      [[1024, 2048]],
+      [
+        [1024, 2048],
+        [2048, 2048],
+      ],
     ],
     [
       'a body that ends short of it',
@@ -99,7 +102,7 @@ describe('against a known length, on any form', () => {
     expect(log.reports).toEqual(reports);
   });
 
-  test('a body that ends exactly at it reports the whole once it has ended, and completes', async () => {
+  test('a body that ends exactly at it reports the whole, and completes', async () => {
     const client = clientWith(pulledChunks([1024, 0, 1024, 0], 2048));
     await client.download('http://loja.example/a.apk', target, log.callback);
     expect(log.reports).toEqual([

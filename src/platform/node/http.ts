@@ -7,6 +7,8 @@ import {
 } from 'node:http';
 import { Agent as HttpsAgent, request as httpsRequest } from 'node:https';
 import type { Socket } from 'node:net';
+// The module's own, so that a test's fake timers do not hold a form request back.
+import { setImmediate } from 'node:timers';
 
 import { contentCodings } from '../../protocol/contentCodings';
 import { concatChunks } from '../concatChunks';

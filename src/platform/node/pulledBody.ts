@@ -1,4 +1,6 @@
 import { finished, type Readable } from 'node:stream';
+// The module's own, so that a test's fake timers do not hold the body back.
+import { setImmediate } from 'node:timers';
 
 /** What one burst may hold before the source is paused; the socket's own reads are 64 KiB. */
 export const BURST_BYTES = 1024 * 1024;

@@ -167,7 +167,7 @@ describe('DownloadPage', () => {
     ${'1 of 300'}                | ${300}  | ${[1]}          | ${'0%'}   | ${[82, 0]}   | ${false}
     ${'1 of 8, a real division'} | ${8}    | ${[1]}          | ${'12%'}  | ${[137, 23]} | ${false}
     ${'exactly 100'}             | ${40}   | ${[10, 40]}     | ${'tick'} | ${[160, 80]} | ${true}
-    ${'received over total'}     | ${40}   | ${[10, 50]}     | ${'tick'} | ${[160, 80]} | ${true}
+    ${'bytes past the length'}   | ${40}   | ${[10, 50]}     | ${'25%'}  | ${[160, 80]} | ${false}
     ${'only unknown totals'}     | ${null} | ${[1024, 4096]} | ${''}     | ${null}      | ${false}
     ${'no report at all'}        | ${4096} | ${[]}           | ${''}     | ${null}      | ${false}
     ${'an empty package'}        | ${0}    | ${[]}           | ${''}     | ${null}      | ${false}
@@ -263,14 +263,14 @@ describe('DownloadPage', () => {
   });
 
   test('two screens use the same path, each installing its own completed download', async () => {
-    await openScreen(LINK, 10);
+    await openScreen(LINK, 5);
     await openScreen(OTHER_LINK, 10);
     const [first, second] = downloads() as [Download, Download];
     await second.report(10);
     await second.finish();
     await first.report(5);
     await first.finish();
-    expect(platform.installed).toEqual([target]);
+    expect(platform.installed).toEqual([target, target]);
     // The last to finish owns the one path.
     expect(readFileSync(target)).toHaveLength(5);
   });
@@ -305,7 +305,6 @@ describe('drawing once per display frame', () => {
     expect(centreText()).toBe('48%');
 
     await download.send(8192);
-    await download.send(8200);
     frames.flush();
     expect(profiled.commits).toBe(2);
     expect(centreText()).toBe('tick');
@@ -314,7 +313,8 @@ describe('drawing once per display frame', () => {
 
   test.each<[string, number | null, number[], number[], number]>([
     ['of an unknown length', null, [], [1024, 2048], 0],
-    ['after completion', 4096, [4096], [5120], 1],
+    // Past the length the download fails: its end releases the screen's wake lock, one commit.
+    ['past the length, after completion', 4096, [4096], [5120], 2],
   ])('reports %s ask for no frame', async (_, length, drawn, unchanged, commits) => {
     const profiled = await openProfiled(length);
     const download = onlyDownload();

@@ -48,7 +48,7 @@ async function heldRequest(held: readonly HeldRequest[], nth: number): Promise<H
 /** Answers a held request and waits until the store client has read the reply. */
 async function settle(request: HeldRequest, answer: Answer): Promise<void> {
   request.answer(answer);
-  await repliesRead(platform);
+  await repliesRead(platform, store.unanswered);
 }
 
 describe('the catalogue body', () => {

@@ -78,12 +78,9 @@ export function installFakePlatform(options: NodePlatformOptions = {}): FakePlat
   const node = createNodePlatform({ canOpen: () => true, ...options });
   const events: string[] = [];
   const replies = { open: 0 };
-  const fake: FakePlatform = {
+  const platform: Omit<FakePlatform, 'repliesOpen'> = {
     ...node,
     events,
-    get repliesOpen() {
-      return replies.open;
-    },
     http: countingHttp(node.http, replies),
     urls: {
       canOpenURL: (url) => {
@@ -100,6 +97,11 @@ export function installFakePlatform(options: NodePlatformOptions = {}): FakePlat
       node.exitApp();
     },
   };
+  // A getter written in the literal would be read once by the spread's transform, not kept.
+  const fake = Object.defineProperty(platform, 'repliesOpen', {
+    get: () => replies.open,
+    enumerable: true,
+  }) as FakePlatform;
   setAppPlatform(fake);
   return fake;
 }
@@ -108,10 +110,11 @@ export function installFakePlatform(options: NodePlatformOptions = {}): FakePlat
 const realSetImmediate = globalThis.setImmediate;
 
 /**
- * Waits until the store client has read or dropped every reply it asked for, then lets the
- * screens draw what followed: what a test needs before it says that nothing changed.
+ * Waits until the store client has read or dropped every reply it asked for but the `unanswered`
+ * ones still held at the store, then lets the screens draw what followed: what a test needs
+ * before it says that nothing changed.
  */
-export async function repliesRead(platform: FakePlatform): Promise<void> {
-  await waitFor(() => expect(platform.repliesOpen).toBe(0));
+export async function repliesRead(platform: FakePlatform, unanswered = 0): Promise<void> {
+  await waitFor(() => expect(platform.repliesOpen).toBe(unanswered));
   await act(() => new Promise<void>((resolve) => realSetImmediate(resolve)));
 }

@@ -43,6 +43,8 @@ export interface TestStore {
   serve(path: string, answer: Answer): void;
   /** The requests the endpoint has had in this test, in order. */
   requests(endpoint: Endpoint): readonly RecordedRequest[];
+  /** How many held requests wait for an answer. */
+  readonly unanswered: number;
 }
 
 const pathOf = (endpoint: Endpoint) => `/${ENDPOINTS[endpoint]}`;
@@ -108,6 +110,9 @@ export function setUpTestStore(): TestStore {
   return {
     get origin() {
       return started().origin;
+    },
+    get unanswered() {
+      return open.size;
     },
     answer: (endpoint, ...given) => answers.set(pathOf(endpoint), given),
     hold: (endpoint) => {

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
+import { PRODUCT_STORE_URL } from '../config/storeUrl';
 import { writeBlankApp } from './blankApp';
 import { REPO_ROOT, runChecked } from './processes';
 import type { BenchSection } from './section';
@@ -32,8 +33,8 @@ async function filesUnder(folder: string): Promise<string[]> {
 
 function exportBuild(project: string, platform: 'web' | 'android', output: string) {
   const env: NodeJS.ProcessEnv = { ...process.env, EXPO_OFFLINE: '1', CI: '1' };
-  // Both builds get the compiled-in store address, whatever this shell points at.
-  delete env.EXPO_PUBLIC_STORE_URL;
+  // The product's own store, whatever this shell points at; the blank app has no use for it.
+  env.EXPO_PUBLIC_STORE_URL = PRODUCT_STORE_URL;
   return runChecked(EXPO, ['export', '--platform', platform, '--output-dir', output], {
     cwd: project,
     env,

@@ -1,4 +1,10 @@
-import { checkStoreUrl } from './storeUrl';
+import { execFile } from 'node:child_process';
+import { mkdtemp, readdir, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { promisify } from 'node:util';
+
+import { checkStoreUrl, givenStoreUrl, PRODUCT_STORE_URL, requireStoreUrl } from './storeUrl';
 
 describe('checkStoreUrl', () => {
   test.each([
@@ -23,4 +29,84 @@ describe('checkStoreUrl', () => {
   ])('refuses %s (development: %s)', (url, development, message) => {
     expect(() => checkStoreUrl(url, { development })).toThrow(message);
   });
+});
+
+describe('the store URL a bundle compiles in', () => {
+  test.each([
+    ['unset', {}],
+    ['empty', { EXPO_PUBLIC_STORE_URL: '' }],
+  ])('%s: none is given, and the bundler stops with one line saying what to set', (_what, env) => {
+    expect(givenStoreUrl(env)).toBeUndefined();
+    let thrown: unknown;
+    try {
+      requireStoreUrl(env);
+    } catch (error) {
+      thrown = error;
+    }
+    // Expo's CLI prints a ConfigError's message without a stack trace.
+    expect(thrown).toMatchObject({ name: 'ConfigError' });
+    const message = (thrown as Error).message;
+    expect(message).toMatch(/^EXPO_PUBLIC_STORE_URL is not set.*npm start.*README: The store URL/);
+    expect(message).not.toContain('\n');
+  });
+
+  test('the product store is compiled in only when named', () => {
+    const env = { EXPO_PUBLIC_STORE_URL: PRODUCT_STORE_URL };
+    expect(requireStoreUrl(env)).toBe(PRODUCT_STORE_URL);
+    expect(requireStoreUrl({ EXPO_PUBLIC_STORE_URL: 'http://127.0.0.1:8787/' })).toBe(
+      'http://127.0.0.1:8787/',
+    );
+  });
+});
+
+describe('a bundle without a store URL', () => {
+  const root = path.join(__dirname, '..');
+  let scratch: string;
+  beforeEach(async () => {
+    scratch = await mkdtemp(path.join(tmpdir(), 'norvane-no-store-url-'));
+  });
+  afterEach(() => rm(scratch, { recursive: true, force: true }));
+
+  // `expo export` makes the web build; `expo export:embed` is what the Gradle build (and EAS
+  // Build) runs to bundle the JavaScript into an APK.
+  test.each([
+    [
+      'expo export --platform web',
+      (out: string) => ['export', '--platform', 'web', '--output-dir', out],
+    ],
+    [
+      'expo export:embed --platform android',
+      (out: string) => [
+        'export:embed',
+        '--platform',
+        'android',
+        '--entry-file',
+        'index.ts',
+        '--dev',
+        'false',
+        '--bundle-output',
+        path.join(out, 'index.android.bundle'),
+        '--assets-dest',
+        out,
+      ],
+    ],
+  ])(
+    '%s stops before bundling, with one line and no stack trace',
+    async (_what, args) => {
+      const env: NodeJS.ProcessEnv = { ...process.env, CI: '1', EXPO_OFFLINE: '1' };
+      delete env.EXPO_PUBLIC_STORE_URL;
+      const expo = path.join(root, 'node_modules', '.bin', 'expo');
+      const failed = await promisify(execFile)(expo, args(scratch), { cwd: root, env }).then(
+        () => undefined,
+        (error: { code?: number; stdout: string; stderr: string }) => error,
+      );
+      expect(failed?.code).toBe(1);
+      const lines = `${failed?.stdout ?? ''}${failed?.stderr ?? ''}`.trim().split('\n');
+      expect(lines).toEqual([
+        expect.stringMatching(/^ConfigError: EXPO_PUBLIC_STORE_URL is not set/),
+      ]);
+      expect(await readdir(scratch)).toEqual([]);
+    },
+    60_000,
+  );
 });

@@ -110,3 +110,23 @@ describe('a bundle without a store URL', () => {
     60_000,
   );
 });
+
+// EAS Build runs `npm run eas-build-pre-install` before it installs anything.
+test.each([
+  [undefined, 1, /^EXPO_PUBLIC_STORE_URL is not set/],
+  ['https://store.example.com/', 0, /^$/],
+  ['http://127.0.0.1:8787/', 1, /must use https:\/\//],
+  ['https://store.example.com', 1, /must end in "\/"/],
+])('the EAS Build hook with EXPO_PUBLIC_STORE_URL=%s exits %d', async (url, code, message) => {
+  // The development flag does not let plain http into a release build.
+  const env: NodeJS.ProcessEnv = { ...process.env, NORVANE_DEV_BUILD: '1' };
+  if (url === undefined) delete env.EXPO_PUBLIC_STORE_URL;
+  else env.EXPO_PUBLIC_STORE_URL = url;
+  const hook = path.join(__dirname, 'requireStoreUrl.js');
+  const ended = await promisify(execFile)(process.execPath, [hook], { env }).then(
+    ({ stderr }) => ({ code: 0, stderr }),
+    (error: { code: number; stderr: string }) => error,
+  );
+  expect([ended.code, ended.stderr.trim().split('\n').length]).toEqual([code, 1]);
+  expect(ended.stderr.trim()).toMatch(message);
+});

@@ -6,7 +6,7 @@ import { performance } from 'node:perf_hooks';
 import { startDevStore, type DevStore } from '../devstore/server';
 import type { ChildReport, Downloader } from './downloadChild';
 import { runChecked, TSX } from './processes';
-import type { BenchSection } from './section';
+import type { BenchSection, Progress } from './section';
 import { median, mib, MIB, ratio } from './stats';
 
 const CURL = '/usr/bin/curl';
@@ -84,7 +84,7 @@ function medianRate(runs: readonly Run[]): number {
   return median(runs.map((run) => run.bytesPerSecond));
 }
 
-async function measure(store: DevStore, folder: string): Promise<string[]> {
+async function measure(store: DevStore, folder: string, progress: Progress): Promise<string[]> {
   const url = `${store.url}blob/${FILE_BYTES}`;
   const path = join(folder, 'download.bin');
   const runners: Record<'curl' | Downloader, () => Promise<Run>> = {
@@ -94,13 +94,20 @@ async function measure(store: DevStore, folder: string): Promise<string[]> {
   };
   const names = ['curl', 'reference', 'client'] as const;
   // Warm-up: caches and the page cache settle for all three.
+  progress(`${mib(FILE_BYTES, 0)} over loopback: one warm-up run each of ${names.join(', ')}`);
   for (const name of names) await runners[name]();
 
   const runs: Record<(typeof names)[number], Run[]> = { curl: [], reference: [], client: [] };
   for (let i = 0; i < RUNS; i += 1) {
     // A new order each round, so that none always follows another.
     const order = names.map((_, k) => names[(i + k) % names.length] ?? 'curl');
-    for (const name of order) runs[name].push(await runners[name]());
+    const rates: string[] = [];
+    for (const name of order) {
+      const done = await runners[name]();
+      runs[name].push(done);
+      rates.push(`${name} ${(done.bytesPerSecond / MIB).toFixed(0)} MiB/s`);
+    }
+    progress(`round ${i + 1} of ${RUNS}: ${rates.join(', ')}`);
   }
   const [curl, reference, client] = [
     medianRate(runs.curl),
@@ -114,6 +121,7 @@ async function measure(store: DevStore, folder: string): Promise<string[]> {
     runs.reference.flatMap((run) => (run.report ? [run.report.chunks] : [])),
   );
 
+  progress(`the client alone with ${mib(LARGE_FILE_BYTES, 0)}, for its memory`);
   const large = await childRun(
     'client',
     `${store.url}blob/${LARGE_FILE_BYTES}`,
@@ -146,11 +154,11 @@ async function measure(store: DevStore, folder: string): Promise<string[]> {
   ];
 }
 
-export async function run(): Promise<BenchSection> {
+export async function run(progress: Progress): Promise<BenchSection> {
   const store = await startDevStore({ port: 0, host: '127.0.0.1', scenario: 'normal', log: false });
   const folder = await mkdtemp(join(tmpdir(), 'norvane-bench-download-'));
   try {
-    return { title: 'Download', lines: await measure(store, folder) };
+    return { title: 'Download', lines: await measure(store, folder, progress) };
   } finally {
     await rm(folder, { recursive: true, force: true });
     await store.close();

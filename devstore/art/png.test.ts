@@ -4,7 +4,7 @@ import { crc32 as zlibCrc32, inflateSync } from 'node:zlib';
 
 import { drawCover, drawIcon } from './appArt';
 import { BRAND_BLUE, drawCoverPlaceholder, drawLogo } from './brand';
-import { crc32, encodePng } from './png';
+import { encodePng } from './png';
 import { SAMPLE_APPS } from '../sampleApps';
 
 interface Decoded {
@@ -39,14 +39,6 @@ function decode(png: Buffer): Decoded {
 }
 
 const rgba = (argb: number) => (((argb & 0xffffff) << 8) | (argb >>> 24)) >>> 0;
-
-test.each([
-  ['', 0],
-  ['a', 0xe8b7be43],
-  ['123456789', 0xcbf43926],
-])('crc32(%j)', (text, expected) => {
-  expect(crc32(Buffer.from(text))).toBe(expected);
-});
 
 test('a PNG reads back to the same pixels', () => {
   const pixels = Uint8Array.from([255, 0, 0, 255, 0, 255, 0, 128, 0, 0, 255, 0, 1, 2, 3, 4, 5, 6]);

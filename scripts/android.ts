@@ -39,7 +39,7 @@ async function main(): Promise<number> {
       const serials = await reversePort(adbOf(sdk.root), store.port);
       console.log(
         serials.length > 0
-          ? `${COMMAND}: ${serials.join(', ')} reach the sample store at ${store.url} (${reach})`
+          ? `${COMMAND}: ${serials.join(', ')} can reach the sample store at ${store.url} (${reach})`
           : `${COMMAND}: no device is attached yet; once one is, run \`${reach}\` so that it reaches the sample store`,
       );
     } catch (error) {

@@ -3,9 +3,8 @@ import path from 'node:path';
 import { createInterface } from 'node:readline';
 
 import { isScenario, SCENARIOS, type ScenarioName } from '../../devstore/scenarios';
+import { DEFAULT_PORT } from '../../devstore/server';
 import { type Env, LaunchError, REPO_ROOT } from './launcher';
-
-export const DEFAULT_SAMPLE_STORE_PORT = 8787;
 
 /** Where the sample store listens and how it starts. */
 export interface SampleStoreSettings {
@@ -15,7 +14,7 @@ export interface SampleStoreSettings {
 
 /** The settings that `npm start` and `npm run android` take from DEVSTORE_PORT and DEVSTORE_SCENARIO. */
 export function sampleStoreSettings(env: Env): SampleStoreSettings {
-  const portText = env.DEVSTORE_PORT ?? String(DEFAULT_SAMPLE_STORE_PORT);
+  const portText = env.DEVSTORE_PORT ?? String(DEFAULT_PORT);
   const port = Number(portText);
   if (!/^\d{1,5}$/.test(portText) || port > 65535) {
     throw new LaunchError(`DEVSTORE_PORT must be a port from 0 to 65535, not "${portText}"`);

@@ -1,15 +1,20 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-import { checkStoreUrl, DEFAULT_STORE_URL } from './config/storeUrl';
+import { checkStoreUrl, givenStoreUrl } from './config/storeUrl';
 import { APP_TITLE, CLIENT_VERSION } from './src/protocol/constants';
 
-// A development build is what `expo start` serves, or a build that asks for
-// it explicitly (the browser tests and benchmarks build against a local store).
-const development = process.env.NODE_ENV === 'development' || process.env.NORVANE_DEV_BUILD === '1';
-
-const storeUrl = checkStoreUrl(process.env.EXPO_PUBLIC_STORE_URL ?? DEFAULT_STORE_URL, {
-  development,
-});
+/**
+ * The store URL this build names, checked, as the config's extra member; nothing when it names
+ * none. Reading the config needs none (expo config, prebuild, eas init); the bundler insists.
+ */
+function storeUrlExtra(env: NodeJS.ProcessEnv): { storeUrl?: string } {
+  const given = givenStoreUrl(env);
+  if (given === undefined) return {};
+  // A development build is what `expo start` serves, or a build that asks for
+  // it explicitly (the browser tests and benchmarks build against a local store).
+  const development = env.NODE_ENV === 'development' || env.NORVANE_DEV_BUILD === '1';
+  return { storeUrl: checkStoreUrl(given, { development }) };
+}
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
@@ -36,5 +41,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   plugins: ['./plugins/withReleaseSigning'],
   // Screen readers choose their voice by the page's language; every text is Brazilian Portuguese.
   web: { name: APP_TITLE, shortName: 'Norvane', lang: 'pt-BR', bundler: 'metro', output: 'single' },
-  extra: { storeUrl },
+  // What the config carries stays: `eas init` writes the EAS project ID to app.json's extra.eas.
+  extra: { ...config.extra, ...storeUrlExtra(process.env) },
 });

@@ -3,7 +3,7 @@ import type { Browser, Page } from 'playwright-core';
 import { launchChromium, openApp, startAppStack } from '../e2e/harness';
 import { fetchCatalogue, member } from '../e2e/storeReplies';
 
-import type { BenchSection } from './section';
+import type { BenchSection, Progress } from './section';
 import { median } from './stats';
 
 const SMALL = 10;
@@ -92,11 +92,9 @@ function formatRow(cells: readonly string[], widths: readonly number[]): string 
 }
 
 /** The catalogue screen in Chromium, with lists of 10, 1,000 and 10,000 apps. */
-export async function run(): Promise<BenchSection> {
+export async function run(progress: Progress): Promise<BenchSection> {
   const runs = runsPerSize();
-  const stack = await startAppStack({ scenario: 'normal', catalogueSize: SMALL }, (line) =>
-    process.stdout.write(`catalogue: ${line}\n`),
-  );
+  const stack = await startAppStack({ scenario: 'normal', catalogueSize: SMALL }, progress);
   let browser: Browser | undefined;
   try {
     browser = await launchChromium();
@@ -105,6 +103,9 @@ export async function run(): Promise<BenchSection> {
     const jsonBytes = new Map<number, number>();
 
     // One unmeasured run per size first, so the store has made each list once.
+    progress(
+      `one unmeasured run at each size: ${SIZES.map((size) => size.toLocaleString('en-US')).join(', ')} records`,
+    );
     for (const size of SIZES) {
       stack.store.setCatalogueSize(size);
       const list = await fetchCatalogue(stack.store.url);
@@ -113,10 +114,14 @@ export async function run(): Promise<BenchSection> {
     }
     // Sizes alternate within each round, so a slow moment of the machine hits them alike.
     for (let round = 0; round < runs; round++) {
+      const times: string[] = [];
       for (const size of SIZES) {
         stack.store.setCatalogueSize(size);
-        samples.get(size)?.push(await sample(browser, stack.appUrl, firstName));
+        const taken = await sample(browser, stack.appUrl, firstName);
+        samples.get(size)?.push(taken);
+        times.push(`${size.toLocaleString('en-US')}: ${taken.firstCardMs.toFixed(0)} ms`);
       }
+      progress(`round ${round + 1} of ${runs}, first card at ${times.join(', ')}`);
     }
 
     const firstCard = new Map(

@@ -7,7 +7,7 @@ import { startDevStore, type DevStore } from '../devstore/server';
 
 import type { ChildReport, Downloader } from './downloadChild';
 import { runChecked, TSX } from './processes';
-import type { BenchSection } from './section';
+import type { BenchSection, Progress } from './section';
 import { median, mib, MIB, quantile } from './stats';
 
 const CURL = '/usr/bin/curl';
@@ -148,7 +148,7 @@ function balancedOrders<T>(items: readonly T[]): T[][] {
   return n % 2 === 0 ? rows : [...rows, ...rows.map((row) => [...row].reverse())];
 }
 
-async function measure(store: DevStore, folder: string): Promise<string[]> {
+async function measure(store: DevStore, folder: string, progress: Progress): Promise<string[]> {
   const url = `${store.url}blob/${FILE_BYTES}`;
   const path = join(folder, 'download.bin');
   const runOf = (contender: Contender): Promise<Run> =>
@@ -156,6 +156,7 @@ async function measure(store: DevStore, folder: string): Promise<string[]> {
       ? curlRun(url, path, FILE_BYTES)
       : childRun(CHILD_OF[contender], url, path, FILE_BYTES);
   // Warm-up: caches and the page cache settle for all of them.
+  progress(`${mib(FILE_BYTES, 0)} over loopback: one warm-up run each of ${CONTENDERS.join(', ')}`);
   for (const contender of CONTENDERS) await runOf(contender);
 
   const rounds: Round[] = [];
@@ -165,6 +166,7 @@ async function measure(store: DevStore, folder: string): Promise<string[]> {
     const round: Partial<Round> = {};
     for (const contender of order) round[contender] = await runOf(contender);
     rounds.push(round as Round);
+    progress(`round ${i + 1} of ${ROUNDS}: ${order.join(', ')}`);
   }
   const runsOf = (contender: Contender) => rounds.map((round) => round[contender]);
   // Paired: each round's ratio, between runs made moments apart.
@@ -183,6 +185,7 @@ async function measure(store: DevStore, folder: string): Promise<string[]> {
   const chunks = (contender: Contender) =>
     median(runsOf(contender).flatMap((run) => (run.report ? [run.report.chunks] : [])));
 
+  progress(`the client alone with ${mib(LARGE_FILE_BYTES, 0)}, for its memory`);
   const large = await childRun(
     'client',
     `${store.url}blob/${LARGE_FILE_BYTES}`,
@@ -233,11 +236,11 @@ async function measure(store: DevStore, folder: string): Promise<string[]> {
   ];
 }
 
-export async function run(): Promise<BenchSection> {
+export async function run(progress: Progress): Promise<BenchSection> {
   const store = await startDevStore({ port: 0, host: '127.0.0.1', scenario: 'normal', log: false });
   const folder = await mkdtemp(join(tmpdir(), 'norvane-bench-download-'));
   try {
-    return { title: 'Download', lines: await measure(store, folder) };
+    return { title: 'Download', lines: await measure(store, folder, progress) };
   } finally {
     await rm(folder, { recursive: true, force: true });
     await store.close();

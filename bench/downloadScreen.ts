@@ -3,7 +3,7 @@ import { join } from 'node:path';
 
 import type { BodyRoad, FeedKind, ScreenBenchReport, ScreenRun } from './downloadScreenReport';
 import { REPO_ROOT, runChecked } from './processes';
-import type { BenchSection } from './section';
+import type { BenchSection, Progress } from './section';
 import { kib, median, MIB } from './stats';
 
 const JEST = require.resolve('jest/bin/jest');
@@ -106,9 +106,10 @@ function lines(report: ScreenBenchReport): string[] {
   ];
 }
 
-export async function run(): Promise<BenchSection> {
+export async function run(progress: Progress): Promise<BenchSection> {
   await mkdir(join(REPO_ROOT, 'bench', 'tmp'), { recursive: true });
   await rm(OUT, { force: true });
+  progress('the download screen under Jest, every feed and body road in turn (about a minute)');
   await runChecked(process.execPath, [JEST, '--config', CONFIG, '--runInBand', '--ci'], {
     env: { ...process.env, BENCH_SCREEN_OUT: OUT },
   });

@@ -7,7 +7,7 @@ import { blobBytes, startDevStore } from '../devstore/server';
 
 import type { OverEarlierReport, RenameMode } from './overEarlierChild';
 import { runChecked, TSX } from './processes';
-import type { BenchSection } from './section';
+import type { BenchSection, Progress } from './section';
 import { median, mib, MIB } from './stats';
 
 const FILE_BYTES = 256 * MIB;
@@ -76,8 +76,9 @@ function quartiles(values: readonly number[], digits: number): string {
   return `${at(0.25).toFixed(digits)}–${at(0.75).toFixed(digits)}`;
 }
 
-async function measure(url: string, root: string): Promise<string[]> {
+async function measure(url: string, root: string, progress: Progress): Promise<string[]> {
   // Warm-up: the page cache, the server's block and tsx's cache settle for each contender.
+  progress(`${mib(FILE_BYTES, 0)}: one warm-up run each of ${NAMES.join(', ')}`);
   for (const name of NAMES) await runOnce(name, url, root);
   const runs = Object.fromEntries(NAMES.map((name) => [name, [] as OverEarlierReport[]])) as Record<
     Contender,
@@ -86,6 +87,7 @@ async function measure(url: string, root: string): Promise<string[]> {
   for (let round = 0; round < ROUNDS; round += 1) {
     // A new order each round, so that none always follows another.
     for (const name of shuffled(NAMES, round)) runs[name].push(await runOnce(name, url, root));
+    progress(`round ${round + 1} of ${ROUNDS}`);
   }
   // Each round's figure against the same round's download into an empty folder.
   const paired = (name: Contender) =>
@@ -117,13 +119,13 @@ async function measure(url: string, root: string): Promise<string[]> {
 }
 
 /** A download over an earlier 256 MiB package against one into an empty folder. */
-export async function run(): Promise<BenchSection> {
+export async function run(progress: Progress): Promise<BenchSection> {
   const store = await startDevStore({ port: 0, host: '127.0.0.1', scenario: 'normal', log: false });
   const root = await mkdtemp(join(tmpdir(), 'norvane-bench-over-earlier-'));
   try {
     return {
       title: 'Download over an earlier package',
-      lines: await measure(`${store.url}blob/${FILE_BYTES}`, root),
+      lines: await measure(`${store.url}blob/${FILE_BYTES}`, root, progress),
     };
   } finally {
     await rm(root, { recursive: true, force: true });

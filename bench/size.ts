@@ -3,9 +3,11 @@ import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
+import { PRODUCT_STORE_URL } from '../config/storeUrl';
+
 import { writeBlankApp } from './blankApp';
 import { REPO_ROOT, runChecked } from './processes';
-import type { BenchSection } from './section';
+import type { BenchSection, Progress } from './section';
 import { kib, ratio } from './stats';
 
 const EXPO = join(REPO_ROOT, 'node_modules', '.bin', 'expo');
@@ -32,18 +34,25 @@ async function filesUnder(folder: string): Promise<string[]> {
 
 function exportBuild(project: string, platform: 'web' | 'android', output: string) {
   const env: NodeJS.ProcessEnv = { ...process.env, EXPO_OFFLINE: '1', CI: '1' };
-  // Both builds get the compiled-in store address, whatever this shell points at.
-  delete env.EXPO_PUBLIC_STORE_URL;
+  // The product's own store, whatever this shell points at; the blank app has no use for it.
+  env.EXPO_PUBLIC_STORE_URL = PRODUCT_STORE_URL;
   return runChecked(EXPO, ['export', '--platform', platform, '--output-dir', output], {
     cwd: project,
     env,
   });
 }
 
-async function measureBuilds(project: string, scratch: string): Promise<BuildSizes> {
+async function measureBuilds(
+  label: string,
+  project: string,
+  scratch: string,
+  progress: Progress,
+): Promise<BuildSizes> {
   const web = join(scratch, 'web');
   const android = join(scratch, 'android');
+  progress(`${label}: the web export`);
   await exportBuild(project, 'web', web);
+  progress(`${label}: the Android export, with its Hermes bundle`);
   await exportBuild(project, 'android', android);
 
   let webTotal = 0;
@@ -75,14 +84,19 @@ function fontLine(label: string, fonts: readonly string[]): string {
   return `font files, ${label}: ${fonts.length === 0 ? 'none' : fonts.join(', ')}`;
 }
 
-export async function run(): Promise<BenchSection> {
+export async function run(progress: Progress): Promise<BenchSection> {
   const scratch = await mkdtemp(join(tmpdir(), 'norvane-bench-size-'));
   try {
     const blank = join(scratch, 'blank');
     await mkdir(blank);
     await writeBlankApp(blank);
-    const app = await measureBuilds(REPO_ROOT, join(scratch, 'app-build'));
-    const reference = await measureBuilds(blank, join(scratch, 'blank-build'));
+    const app = await measureBuilds('this app', REPO_ROOT, join(scratch, 'app-build'), progress);
+    const reference = await measureBuilds(
+      'blank app',
+      blank,
+      join(scratch, 'blank-build'),
+      progress,
+    );
     return {
       title: 'Size',
       lines: [

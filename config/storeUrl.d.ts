@@ -1,2 +1,6 @@
-export const DEFAULT_STORE_URL: string;
+type BuildEnv = Readonly<Record<string, string | undefined>>;
+
+export const PRODUCT_STORE_URL: string;
 export function checkStoreUrl(value: string, options: { development: boolean }): string;
+export function givenStoreUrl(env: BuildEnv): string | undefined;
+export function requireStoreUrl(env: BuildEnv): string;

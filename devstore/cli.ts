@@ -1,7 +1,15 @@
 import { describeError } from '../src/utils/describeError';
 
 import { parseArgs, UsageError, USAGE } from './args';
-import { startDevStore } from './server';
+import { DEFAULT_PORT, startDevStore } from './server';
+
+/** The one line for a port that another program holds: most often the store of another `npm start`. */
+function portTaken(host: string, port: number): string {
+  return (
+    `devstore: ${host}:${port} is in use by another program (another \`npm start\`?): ` +
+    'stop it, or choose a free port with --port N (npm start: DEVSTORE_PORT=N)'
+  );
+}
 
 async function main(): Promise<void> {
   let options;
@@ -17,7 +25,15 @@ async function main(): Promise<void> {
     console.log(USAGE);
     return;
   }
-  const store = await startDevStore(options);
+  let store;
+  try {
+    store = await startDevStore(options);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw error;
+    console.error(portTaken(options.host ?? '127.0.0.1', options.port ?? DEFAULT_PORT));
+    process.exitCode = 1;
+    return;
+  }
   // The one line that tells a caller (npm start, a test) where the store answers.
   console.log(
     `devstore ready at ${store.url} (scenario ${store.scenario}, ${store.catalogueSize} apps)`,

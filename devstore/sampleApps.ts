@@ -33,7 +33,7 @@ export const SAMPLE_APPS: readonly SampleApp[] = [
     downloads: '100 mil+',
     pin: '4821',
     email: 'contato@lumenapps.com.br',
-    site: 'https://lumenapps.com.br/caderno-rapido',
+    site: 'https://lumenapps.example.com/caderno-rapido',
     about:
       'Anote ideias, listas e lembretes em segundos. As notas ficam organizadas por cor e etiqueta, e a busca encontra qualquer palavra, mesmo sem internet.',
     packageBytes: 8_476,
@@ -49,7 +49,7 @@ export const SAMPLE_APPS: readonly SampleApp[] = [
     downloads: '1 mi+',
     pin: '7305',
     email: 'suporte@mapashorizonte.com.br',
-    site: 'https://mapashorizonte.com.br',
+    site: 'https://mapashorizonte.example.com',
     about:
       'Navegação passo a passo com mapas offline de todo o Brasil. Avisa sobre radares, mostra o trânsito em tempo real e sugere rotas alternativas para fugir dos engarrafamentos.',
     packageBytes: LARGE_PACKAGE_BYTES,
@@ -64,7 +64,7 @@ export const SAMPLE_APPS: readonly SampleApp[] = [
     downloads: '500 mil+',
     pin: '1946',
     email: 'ola@vidaativa.app.br',
-    site: 'https://vidaativa.app.br/pulso',
+    site: 'https://vidaativa.example.com/pulso',
     about:
       'Treinos curtos para fazer em casa, com vídeos e contagem de repetições. Acompanhe seus batimentos, passos e a evolução semana após semana.',
     packageBytes: 12_403_211,
@@ -79,7 +79,7 @@ export const SAMPLE_APPS: readonly SampleApp[] = [
     downloads: '50 mil+',
     pin: '6610',
     email: 'atendimento@finare.com.br',
-    site: 'https://finare.com.br/conta-clara',
+    site: 'https://finare.example.com/conta-clara',
     about:
       'Controle seus gastos sem planilhas. Registre despesas, defina metas por categoria e veja gráficos do mês. Exporta relatórios em PDF.',
     packageBytes: 7_654_321,
@@ -94,7 +94,7 @@ export const SAMPLE_APPS: readonly SampleApp[] = [
     downloads: '10 mil+',
     pin: '3377',
     email: 'contato@somdaterra.art.br',
-    site: 'https://somdaterra.art.br',
+    site: 'https://somdaterra.example.com',
     about:
       'Uma bateria de samba no seu bolso: surdo, tamborim, pandeiro e agogô. Grave suas levadas, ajuste o andamento e toque junto com os amigos.',
     packageBytes: 9_120_004,
@@ -109,7 +109,7 @@ export const SAMPLE_APPS: readonly SampleApp[] = [
     downloads: '100 mil+',
     pin: '5092',
     email: 'contato@lumenapps.com.br',
-    site: 'https://lumenapps.com.br/foto-agil',
+    site: 'https://lumenapps.example.com/foto-agil',
     about:
       'Edite fotos com filtros, recorte e ajuste de luz em poucos toques. Remove objetos indesejados e cria colagens para as redes sociais.',
     packageBytes: 5_530_112,
@@ -124,7 +124,7 @@ export const SAMPLE_APPS: readonly SampleApp[] = [
     downloads: '1 mil+',
     pin: '2258',
     email: 'suporte@conectabrasil.net.br',
-    site: 'https://conectabrasil.net.br/papo-reto',
+    site: 'https://conectabrasil.example.com/papo-reto',
     about:
       'Mensagens rápidas para equipes pequenas: grupos por projeto, chamadas de voz e arquivos compartilhados, tudo criptografado de ponta a ponta.',
     packageBytes: 3_276_800,
@@ -139,7 +139,7 @@ export const SAMPLE_APPS: readonly SampleApp[] = [
     downloads: '5 mil+',
     pin: '8114',
     email: 'fale@verdevivo.eco.br',
-    site: 'https://verdevivo.eco.br',
+    site: 'https://verdevivo.example.com',
     about:
       'Aprenda a cultivar temperos e hortaliças na varanda. Lembretes de rega, calendário de plantio para cada região e dicas contra pragas.',
     packageBytes: 1_843_200,
@@ -154,7 +154,7 @@ export const SAMPLE_APPS: readonly SampleApp[] = [
     downloads: '50 mil+',
     pin: '9043',
     email: 'leitores@paginas.com.br',
-    site: 'https://paginas.com.br/estante',
+    site: 'https://paginas.example.com/estante',
     about:
       'Leia livros e revistas no celular, com modo noturno, marcadores e dicionário integrado. Baixe os títulos para ler sem conexão.',
     packageBytes: 6_291_456,
@@ -169,7 +169,7 @@ export const SAMPLE_APPS: readonly SampleApp[] = [
     downloads: '500+',
     pin: '0467',
     email: 'dev@voltlabs.io',
-    site: 'https://voltlabs.io/energia',
+    site: 'https://voltlabs.example.com/energia',
     about:
       'Descubra quais aplicativos mais gastam bateria e receba alertas quando a carga estiver completa. Mostra a temperatura e a saúde da bateria.',
     packageBytes: 948_736,
@@ -184,7 +184,7 @@ export const SAMPLE_APPS: readonly SampleApp[] = [
     downloads: '10 mil+',
     pin: '7720',
     email: 'privacidade@guardiaodigital.com.br',
-    site: 'https://guardiaodigital.com.br/cofre',
+    site: 'https://guardiaodigital.example.com/cofre',
     about:
       'Guarde senhas, cartões e documentos em um cofre protegido por biometria. Gera senhas fortes e avisa quando alguma delas aparece em vazamentos.',
     packageBytes: 2_621_440,
@@ -199,7 +199,7 @@ export const SAMPLE_APPS: readonly SampleApp[] = [
     downloads: '5 mil+',
     pin: '3181',
     email: 'contato@mercadolocal.com.br',
-    site: 'https://mercadolocal.com.br/feira',
+    site: 'https://mercadolocal.example.com/feira',
     about:
       'Compre frutas, verduras e produtos artesanais direto dos produtores da sua cidade. Entrega no mesmo dia ou retirada na feira.',
     packageBytes: 8_388_608,

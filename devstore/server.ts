@@ -8,6 +8,7 @@ import { appHash, packagePath } from './catalogue';
 import { DEFAULT_CACHE_DIR, type GeneratedFile } from './packages';
 import { CORS_HEADERS, PREFLIGHT_HEADERS, SentBytes, sendText } from './reply';
 import { CONTROL_PATH, controlRoute } from './routes/control';
+import { HOME_PATH, homeRoute } from './routes/home';
 import type { RequestRecord, Route } from './routes/route';
 import { packageFile, staticRoutes } from './routes/staticFiles';
 import { storeRoutes } from './routes/storeEndpoints';
@@ -80,6 +81,7 @@ export async function startDevStore(options: DevStoreOptions = {}): Promise<DevS
   const exactRoutes = new Map<string, Route>([
     ...storeRoutes(state, () => baseUrl),
     [CONTROL_PATH, controlRoute(state)],
+    [HOME_PATH, homeRoute(state, () => baseUrl)],
   ]);
   const fileRoutes = staticRoutes(state, cacheDir);
   const routeFor = (path: string): Route | undefined =>

@@ -3,6 +3,8 @@ import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import { PRODUCT_STORE_URL } from '../config/storeUrl';
+
 export const REPO_ROOT = path.resolve(__dirname, '..');
 
 const OUTPUT_TAIL_CHARS = 4000;
@@ -57,5 +59,9 @@ async function exportWeb(storeUrl: string, outputDir: string, cacheDir: string):
   });
   if (!(await bundleHolds(outputDir, storeUrl))) {
     throw new Error(`the web build does not contain the store URL ${storeUrl}:\n${output}`);
+  }
+  // A build names its one store; the product's own is compiled in only when it was asked for.
+  if (storeUrl !== PRODUCT_STORE_URL && (await bundleHolds(outputDir, PRODUCT_STORE_URL))) {
+    throw new Error(`the web build for ${storeUrl} also carries ${PRODUCT_STORE_URL}`);
   }
 }

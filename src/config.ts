@@ -1,7 +1,8 @@
-import { DEFAULT_STORE_URL } from '../config/storeUrl';
-
-/** The store server's base URL, inlined at build time; app.config.ts has checked it. */
-const STORE_BASE_URL: string = process.env.EXPO_PUBLIC_STORE_URL ?? DEFAULT_STORE_URL;
+/**
+ * The store server's base URL, inlined at build time: the bundler refuses to build without it,
+ * and app.config.ts has checked it. Empty on Node, where tools and tests pass their own.
+ */
+const STORE_BASE_URL: string = process.env.EXPO_PUBLIC_STORE_URL ?? '';
 
 let current = STORE_BASE_URL;
 

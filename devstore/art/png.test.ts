@@ -6,7 +6,7 @@ import { SAMPLE_APPS } from '../sampleApps';
 
 import { drawCover, drawIcon } from './appArt';
 import { BRAND_BLUE, drawCoverPlaceholder, drawLogo } from './brand';
-import { crc32, encodePng } from './png';
+import { encodePng } from './png';
 
 interface Decoded {
   width: number;
@@ -40,14 +40,6 @@ function decode(png: Buffer): Decoded {
 }
 
 const rgba = (argb: number) => (((argb & 0xffffff) << 8) | (argb >>> 24)) >>> 0;
-
-test.each([
-  ['', 0],
-  ['a', 0xe8b7be43],
-  ['123456789', 0xcbf43926],
-])('crc32(%j)', (text, expected) => {
-  expect(crc32(Buffer.from(text))).toBe(expected);
-});
 
 test('a PNG reads back to the same pixels', () => {
   const pixels = Uint8Array.from([255, 0, 0, 255, 0, 255, 0, 128, 0, 0, 255, 0, 1, 2, 3, 4, 5, 6]);

@@ -67,6 +67,25 @@ describe('each endpoint, called without a socket', () => {
     expect(reply).toMatchObject({ urlapp: expect.stringMatching(/^https:\/\/.+1\.3\.apk$/) });
   });
 
+  // The app opens these outside itself ("SIM", "Site"): only domains reserved for examples.
+  test('every address the app would open is on a reserved example domain', async () => {
+    const [, reply] = await ask('new-version', 'options', options);
+    const [, list] = await ask('normal', 'catalogue', catalogue);
+    const addresses = [
+      (reply as { urlapp: string }).urlapp,
+      ...(list as { site: string }[]).map((record) => record.site),
+    ];
+    expect(addresses).toHaveLength(SAMPLE_APPS.length + 1);
+    for (const address of addresses) {
+      const { protocol, hostname } = new URL(address);
+      expect([address, protocol, /(^|\.)example\.(com|net|org)$/.test(hostname)]).toEqual([
+        address,
+        'https:',
+        true,
+      ]);
+    }
+  });
+
   test.each([0, 1, 30, 1234])(
     'a catalogue of %p records, with links under the base the client used',
     async (size) => {

@@ -20,7 +20,8 @@ export interface StoreEndpoint {
   readonly answer: (state: EndpointState, members: FormMembers) => Reply | Promise<Reply>;
 }
 
-const UPDATE_PAGE = 'https://loja.norvane.app/baixar/';
+// A reserved example domain: "SIM" opens it in a real browser.
+const UPDATE_PAGE = 'https://norvane.example.com/baixar/';
 
 /** The four endpoints of the store, each a plain function of the state and the form. */
 export const STORE_ENDPOINTS = {
@@ -69,7 +70,7 @@ export const STORE_ENDPOINTS = {
 const PLAIN_HOST = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
 
 /** The base URL the asking client reached us by, so links work through the emulator's host address too. */
-function requestBase(req: IncomingMessage, listenBase: string): string {
+export function requestBase(req: IncomingMessage, listenBase: string): string {
   const hostHeader = req.headers.host;
   return hostHeader !== undefined && PLAIN_HOST.test(hostHeader)
     ? `http://${hostHeader}/`

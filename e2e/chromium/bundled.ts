@@ -1,14 +1,14 @@
 import { randomBytes } from 'node:crypto';
 import { createReadStream, createWriteStream } from 'node:fs';
-import { access, mkdir, readdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
+import { access, readdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
-import { brotliDecompressSync, createBrotliDecompress } from 'node:zlib';
+import { createBrotliDecompress } from 'node:zlib';
 
+import { unpackFonts } from './fontArchive';
 import { fontConfig } from './fontConfig';
 import { currentUid, privateFolder } from './privateFolder';
-import { tarEntries } from './tarEntries';
 
 /** The dev dependency that ships a headless Chromium for Linux x64 inside the package. */
 export const BUNDLED_PACKAGE = '@sparticuz/chromium';
@@ -84,18 +84,6 @@ async function unpackBrotli(source: string, target: string, mode: number): Promi
     createBrotliDecompress({ chunkSize: 2 << 20 }),
     createWriteStream(target, { mode }),
   );
-}
-
-async function unpackFonts(source: string, target: string): Promise<void> {
-  await mkdir(target, { mode: 0o700 });
-  const archive = brotliDecompressSync(await readFile(source));
-  for (const entry of tarEntries(archive)) {
-    // Only font files, by their base name: no member can place anything outside the folder.
-    const name = path.posix.basename(entry.name);
-    if (entry.kind === 'file' && /\.(ttf|otf)$/i.test(name)) {
-      await writeFile(path.join(target, name), entry.data, { mode: 0o600 });
-    }
-  }
 }
 
 /**

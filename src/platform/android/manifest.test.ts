@@ -7,7 +7,7 @@ import { promisify } from 'node:util';
 // the file provider that shares the downloaded file, and the two native modules.
 const root = join(__dirname, '..', '..', '..');
 const run = promisify(execFile);
-// The compiled-in store address, not one a test run may have set for a local store.
+// The config as a fresh clone reads it, without a store address a test run may have set.
 const offline: NodeJS.ProcessEnv = { ...process.env, EXPO_OFFLINE: '1', CI: '1' };
 delete offline.EXPO_PUBLIC_STORE_URL;
 

@@ -77,20 +77,22 @@ export const firstShownProbe: PageProbe<FirstShownPlan> = (plan, report) => {
       requestAnimationFrame(look);
       return;
     }
-    const row = rowOf(element);
-    const found = {
-      firstShownMs: now,
-      rowNodes: row ? row.getElementsByTagName('*').length + 1 : 0,
+    // Counted once the row has settled: an image may come into the DOM after the text.
+    const nodesOfRow = () => {
+      const row = rowOf(element);
+      return row === null ? 0 : row.getElementsByTagName('*').length + 1;
     };
     const scrollPlan = plan.scroll;
     if (scrollPlan === undefined) {
-      report(found);
+      report({ firstShownMs: now, rowNodes: nodesOfRow() });
       return;
     }
-    setTimeout(
-      () => scroll(element, scrollPlan, (figures) => report({ ...found, scroll: figures })),
-      scrollPlan.settleMs,
-    );
+    setTimeout(() => {
+      const rowNodes = nodesOfRow();
+      scroll(element, scrollPlan, (figures) =>
+        report({ firstShownMs: now, rowNodes, scroll: figures }),
+      );
+    }, scrollPlan.settleMs);
   };
   requestAnimationFrame(look);
 };

@@ -23,7 +23,7 @@ export interface ScrollFigures {
 }
 
 export interface FirstShownFigures {
-  /** From the start of navigation to the frame that first shows the text. */
+  /** From the start of navigation to the end of the frame that first shows the text. */
   readonly firstShownMs: number;
   /** DOM nodes of the row that holds the text and an image, itself included; 0 without one. */
   readonly rowNodes: number;
@@ -31,12 +31,13 @@ export interface FirstShownFigures {
 }
 
 /**
- * Times the first frame whose document holds the text, checked at each frame from before the
- * app's script runs; then, when asked, scrolls the list around it at a steady speed.
+ * Times the first frame that shows the text: looked for at each animation frame from before
+ * the app's script runs, and timed when that frame has been drawn (the first task after it).
+ * Then, when asked, scrolls the list around it at a steady speed.
  */
 export const firstShownProbe: PageProbe<FirstShownPlan> = (plan, report) => {
-  const textElement = (): Element | null => {
-    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+  const holderIn = (root: Node): Element | null => {
+    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
     for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
       if (node.textContent === plan.text) return node.parentElement;
     }
@@ -71,12 +72,7 @@ export const firstShownProbe: PageProbe<FirstShownPlan> = (plan, report) => {
     };
     requestAnimationFrame(step);
   };
-  const look = (now: number) => {
-    const element = document.body === null ? null : textElement();
-    if (element === null) {
-      requestAnimationFrame(look);
-      return;
-    }
+  const shown = (element: Element, firstShownMs: number) => {
     // Counted once the row has settled: an image may come into the DOM after the text.
     const nodesOfRow = () => {
       const row = rowOf(element);
@@ -84,15 +80,24 @@ export const firstShownProbe: PageProbe<FirstShownPlan> = (plan, report) => {
     };
     const scrollPlan = plan.scroll;
     if (scrollPlan === undefined) {
-      report({ firstShownMs: now, rowNodes: nodesOfRow() });
+      report({ firstShownMs, rowNodes: nodesOfRow() });
       return;
     }
     setTimeout(() => {
       const rowNodes = nodesOfRow();
-      scroll(element, scrollPlan, (figures) =>
-        report({ firstShownMs: now, rowNodes, scroll: figures }),
-      );
+      scroll(element, scrollPlan, (figures) => report({ firstShownMs, rowNodes, scroll: figures }));
     }, scrollPlan.settleMs);
+  };
+  const look = () => {
+    const holder = document.body === null ? null : holderIn(document.body);
+    if (holder === null) {
+      requestAnimationFrame(look);
+      return;
+    }
+    // A task posted now runs once this frame's style, layout and paint are done.
+    const drawn = new MessageChannel();
+    drawn.port1.onmessage = () => shown(holder, performance.now());
+    drawn.port2.postMessage(null);
   };
   requestAnimationFrame(look);
 };

@@ -92,11 +92,34 @@ async function pageSession(pipe: DevToolsPipe): Promise<string> {
   throw new Error('the browser opened no page');
 }
 
-function exited(child: ChildProcess): Promise<void> {
+function exited(child: ChildProcess, withinMs: number): Promise<boolean> {
   return new Promise((resolve) => {
-    if (child.exitCode !== null || child.signalCode !== null) resolve();
-    else child.once('exit', () => resolve());
+    if (child.exitCode !== null || child.signalCode !== null) {
+      resolve(true);
+      return;
+    }
+    const timer = setTimeout(() => resolve(false), withinMs);
+    child.once('exit', () => {
+      clearTimeout(timer);
+      resolve(true);
+    });
   });
+}
+
+/** Ends the browser and the helpers it started, which share its process group. */
+async function stop(child: ChildProcess): Promise<void> {
+  const group = child.pid;
+  if (group === undefined) return;
+  const signal = (name: NodeJS.Signals) => {
+    try {
+      process.kill(-group, name);
+    } catch {
+      // The group has already gone.
+    }
+  };
+  signal('SIGTERM');
+  if (!(await exited(child, 2_000))) signal('SIGKILL');
+  await exited(child, 2_000);
 }
 
 /**
@@ -124,11 +147,13 @@ export async function openRawChromium(
   const child = spawn(binary.executablePath, args, {
     env: { ...process.env, ...binary.env },
     stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'],
+    // A group of its own, so that closing it ends its renderer and helpers too.
+    detached: true,
   });
   const close = async () => {
-    child.kill('SIGKILL');
-    await exited(child);
-    await rm(profile, { recursive: true, force: true });
+    await stop(child);
+    // A helper may still be closing its files in the profile.
+    await rm(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
   };
   let heapUsage: RawBrowser['heapUsage'] = () =>
     Promise.reject(new Error('this browser was opened without its heap pipe'));

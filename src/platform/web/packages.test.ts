@@ -39,6 +39,9 @@ function browser(tree: Folder | null) {
     hasStorage: () => tree !== null,
     root: () => Promise.resolve(directoryHandle(tree ?? {})),
     save: (file, name) => saved.push([file, name]),
+    hold: async (_path, handOver) => {
+      await handOver();
+    },
   };
   return { services, saved };
 }
@@ -56,42 +59,15 @@ describe('storageDirectory', () => {
 });
 
 describe('installPackage', () => {
-  test('hands the finished file to the browser as a download named apk-download.apk', async () => {
+  test('hands the stored file itself to the browser, named apk-download.apk', async () => {
     const apk = new Blob([new Uint8Array([0x50, 0x4b, 3, 4])]);
     const { services, saved } = browser({ norvane: { 'apk-download.apk': apk } });
     await installPackage(`${STORAGE_DIRECTORY}/apk-download.apk`, services);
     expect(saved).toHaveLength(1);
     const [file, name] = saved[0]!;
     expect(name).toBe(DOWNLOAD_NAME);
-    expect(new Uint8Array(await file.arrayBuffer())).toEqual(new Uint8Array([0x50, 0x4b, 3, 4]));
-  });
-
-  test('the browser gets a copy that a later download over the same path cannot break', async () => {
-    const taken = new Blob([new Uint8Array([0x50, 0x4b, 3, 4])]);
-    let stored = taken;
-    // An origin-private File cannot be read once its file has been written again.
-    const view = {
-      type: '',
-      arrayBuffer: () =>
-        stored === taken
-          ? taken.arrayBuffer()
-          : Promise.reject(new DOMException('The file was changed', 'NotReadableError')),
-    };
-    const saved: Blob[] = [];
-    const root = {
-      getDirectoryHandle: () => Promise.resolve(root),
-      getFileHandle: () => Promise.resolve({ getFile: () => Promise.resolve(view) }),
-    };
-    await installPackage('/norvane/apk-download.apk', {
-      hasStorage: () => true,
-      root: () => Promise.resolve(root as unknown as FileSystemDirectoryHandle),
-      save: (file) => saved.push(file),
-    });
-    stored = new Blob([new Uint8Array([0x42])]);
-    expect(saved).toHaveLength(1);
-    expect(new Uint8Array(await saved[0]!.arrayBuffer())).toEqual(
-      new Uint8Array([0x50, 0x4b, 3, 4]),
-    );
+    // No copy in the page's memory: the browser reads the stored file as it saves it.
+    expect(file).toBe(apk);
   });
 
   test.each`

@@ -1,5 +1,6 @@
 import { PACKAGE_FILE_NAME } from '../../protocol/constants';
 
+import { handOverHoldMs, holdForHandOver } from './fileLocks';
 import { opfsParent } from './originPrivatePath';
 
 /** The origin-private directory that holds the package file. */
@@ -15,6 +16,8 @@ export interface BrowserDownloadServices {
   root(): Promise<FileSystemDirectoryHandle>;
   /** Hands the file to the browser as a download under the name. */
   save(file: Blob, name: string): void;
+  /** Keeps the file at the path from being replaced while it is handed over, and for a while after. */
+  hold(path: string, handOver: () => Promise<number>): Promise<void>;
 }
 
 function saveWithLink(file: Blob, name: string): void {
@@ -35,6 +38,7 @@ export const browserServices: BrowserDownloadServices = {
     typeof navigator !== 'undefined' && typeof navigator.storage?.getDirectory === 'function',
   root: () => navigator.storage.getDirectory(),
   save: saveWithLink,
+  hold: holdForHandOver,
 };
 
 export function storageDirectory(
@@ -43,14 +47,19 @@ export function storageDirectory(
   return Promise.resolve(services.hasStorage() ? STORAGE_DIRECTORY : null);
 }
 
-/** A browser cannot install a package: it offers the finished file as a download instead. */
-export async function installPackage(
+/**
+ * A browser cannot install a package: it offers the finished file as a download instead. The
+ * browser gets the stored file itself, read from the disk as it saves it, with no copy in the
+ * page's memory; a later download waits to replace it until the browser has had time to read it.
+ */
+export function installPackage(
   path: string,
   services: BrowserDownloadServices = browserServices,
 ): Promise<void> {
-  const { folder, name } = await opfsParent(await services.root(), path, { create: false });
-  const file = await (await folder.getFileHandle(name)).getFile();
-  // That File only points at the stored file, which the next download rewrites while the
-  // browser may still be reading; the browser gets a copy of its own.
-  services.save(new Blob([await file.arrayBuffer()], { type: file.type }), DOWNLOAD_NAME);
+  return services.hold(path, async () => {
+    const { folder, name } = await opfsParent(await services.root(), path, { create: false });
+    const file = await (await folder.getFileHandle(name)).getFile();
+    services.save(file, DOWNLOAD_NAME);
+    return handOverHoldMs(file.size);
+  });
 }

@@ -183,8 +183,8 @@ function lines(rounds: readonly Round[]): string[] {
   return [
     `headless Chromium, a phone-sized window, a profile of its own on disk and no automation attached;`,
     `${rounds.length} rounds after one warm-up, each running every contender in a browser of its own, in balanced orders`,
-    'first shown: from the start of navigation to the first frame whose page holds the text (the first',
-    `  card's name; the blank app's "${BLANK_TEXT}"), looked for at every frame from before the app's script`,
+    'first shown: from the start of navigation to the end of the first frame that draws the text (the',
+    `  first card's name; the blank app's "${BLANK_TEXT}"), looked for at every frame from before the app's script`,
     `scroll: ${SCROLL.settleMs} ms after the first card, the list scrolled at ${SCROLL.pxPerSecond} px/s for ` +
       `${SCROLL.durationMs / 1000} s; a frame is dropped for each display frame (${FRAME_MS.toFixed(1)} ms) between two animation frames past the first`,
     `the blank app: one native stack screen showing a text; the bare list: a FlatList of the store's ${LARGE.toLocaleString('en-US')}`,

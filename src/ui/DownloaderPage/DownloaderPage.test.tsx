@@ -21,7 +21,7 @@ import {
 import { type FrameClock, installFrameClock } from '../testing/frameClock';
 
 import { DownloadPage } from './DownloaderPage';
-import { PROGRESS_LABEL, WAIT_TEXT } from './texts';
+import { COMPLETED_VALUE, PROGRESS_LABEL, WAIT_TEXT } from './texts';
 import { NO_STORAGE_ERROR } from './useDownloadAndInstall';
 
 jest.mock('expo-keep-awake', () => jest.requireActual('../testing/fakeKeepAwake'));
@@ -103,20 +103,28 @@ function onlyDownload(): Download {
   return driven(platform.downloads[0]!);
 }
 
+/** What the ring's centre shows; the ring tells a reader the same, as its value. */
 function centreText(): string {
-  expect(screen.getByLabelText(PROGRESS_LABEL)).toBeOnTheScreen();
-  // The tick is hidden from accessibility: the ring's value tells the reader instead.
+  const ring = screen.getByRole('progressbar', { name: PROGRESS_LABEL });
+  // The tick's vector is hidden from accessibility; the view around it names it.
   if (screen.queryByTestId('download-done', { includeHiddenElements: true })) {
     expect(screen.queryByTestId('download-percentage')).toBeNull();
+    expect(screen.getByLabelText(COMPLETED_VALUE)).toBeOnTheScreen();
+    expect(ring).toHaveAccessibilityValue({ min: 0, max: 100, now: 100, text: COMPLETED_VALUE });
     return 'tick';
   }
-  return String(screen.getByTestId('download-percentage').props.children);
+  const shown = String(screen.getByTestId('download-percentage').props.children);
+  // The empty centre of 0 is read as 0%.
+  const now = shown === '' ? 0 : Number.parseInt(shown, 10);
+  expect(ring).toHaveAccessibilityValue({ min: 0, max: 100, now, text: `${now}%` });
+  return shown;
 }
 
 /** Where the green arc ends, or null when none is drawn. */
 function arcEnd(): [number, number] | null {
-  // Within the ring: the tick of completion is a path too.
-  const arcs = within(screen.getByTestId('progress-ring')).UNSAFE_queryAllByType(Path);
+  // Within the ring, a drawing hidden from readers: the tick of completion is a path too.
+  const ring = screen.getByTestId('progress-ring', { includeHiddenElements: true });
+  const arcs = within(ring).UNSAFE_queryAllByType(Path);
   if (arcs.length === 0) return null;
   expect(arcs).toHaveLength(1);
   const d = arcs[0]!.props.d as string;
@@ -128,11 +136,10 @@ describe('DownloadPage', () => {
   test('shows the logo, the waiting text and an empty grey ring, and downloads to the one path', async () => {
     await openScreen();
     expect(screen.getByText(WAIT_TEXT)).toBeTruthy();
-    expect(screen.getByLabelText(PROGRESS_LABEL).props.accessibilityValue).toMatchObject({
-      text: '0%',
-    });
     expect(centreText()).toBe('');
     expect(arcEnd()).toBeNull();
+    // The painted ring says nothing to a reader; the view around it has the value.
+    expect(screen.queryByTestId('progress-ring')).toBeNull();
     const { fed } = onlyDownload();
     expect(fed.url).toBe(LINK);
     // The part file sits beside the target, which it replaces once complete.

@@ -8,7 +8,7 @@ import { COMPLETED_VALUE, PROGRESS_LABEL } from '../src/ui/DownloaderPage/texts'
 import { BACK_LABEL } from '../src/ui/navigation/texts';
 
 import { normalCatalogue, sharedBrowser } from './browserSupport';
-import { cardOf, topBarTitle } from './catalogueScreen';
+import { cardOf } from './catalogueScreen';
 import { e2eEnvironment } from './environment';
 import { openApp } from './harness';
 import { holdPackage } from './heldPackage';
@@ -29,7 +29,7 @@ const section = (title: string, open: boolean) =>
 async function focused(page: Page): Promise<string[]> {
   return (await readerView(page))
     .map((line) => line.trim())
-    .filter((line) => line.endsWith(']') && line.includes('[focused]'));
+    .filter((line) => line.endsWith('[focused]'));
 }
 
 /** Waits until the focus is on the top bar's title of the screen now shown. */
@@ -41,7 +41,7 @@ async function titleTakesFocus(page: Page, after: string): Promise<void> {
   );
 }
 
-/** The top-level lines of the reader's view that match. */
+/** The lines of the reader's view, at any depth, that match. */
 async function linesOf(page: Page, pattern: RegExp): Promise<string[]> {
   return (await readerView(page)).map((line) => line.trim()).filter((line) => pattern.test(line));
 }
@@ -49,7 +49,7 @@ async function linesOf(page: Page, pattern: RegExp): Promise<string[]> {
 describe('keyboard and screen-reader users in the browser', () => {
   const catalogue = normalCatalogue(env.storeUrl);
 
-  test('each screen’s title takes the focus, and the keyboard opens an app and its sections', async (t) => {
+  test('the title of each new screen takes the focus, and the keyboard opens an app and its sections', async (t) => {
     const record = catalogue()[0];
     const app = await openApp(browser(), env.appUrl);
     t.after(() => app.close());
@@ -85,7 +85,7 @@ describe('keyboard and screen-reader users in the browser', () => {
     await page.keyboard.press('Space');
     await page.getByText(member(record, 'email'), { exact: true }).waitFor();
     assert.deepEqual(await linesOf(page, /^button "(Sobre|Contato)/), [
-      `${section(ABOUT_TITLE, true)}`,
+      section(ABOUT_TITLE, true),
       `${section(CONTACT_TITLE, true)} [focused]`,
     ]);
     await page.keyboard.press('Enter');
@@ -128,7 +128,7 @@ describe('keyboard and screen-reader users in the browser', () => {
     assert.deepEqual(app.consoleLines, []);
   });
 
-  test('the browser’s Back goes back one screen, and leaves the app only from the last', async (t) => {
+  test("the browser's Back goes back one screen, and leaves the app only from the last", async (t) => {
     const record = catalogue()[0];
     const app = await openApp(browser(), env.appUrl, { navigate: false });
     t.after(() => app.close());
@@ -168,7 +168,7 @@ describe('keyboard and screen-reader users in the browser', () => {
     assert.deepEqual(app.consoleLines, []);
   });
 
-  test('the top bar’s "Voltar" takes the browser’s history entry with it', async (t) => {
+  test(`the top bar's "Voltar" takes the browser's history entry with it`, async (t) => {
     const record = catalogue()[0];
     const app = await openApp(browser(), env.appUrl, { navigate: false });
     t.after(() => app.close());
@@ -188,7 +188,6 @@ describe('keyboard and screen-reader users in the browser', () => {
       0,
       'the catalogue has no back control',
     );
-    await topBarTitle(page).waitFor();
 
     await page.goBack();
     await page.waitForURL(env.storeUrl);

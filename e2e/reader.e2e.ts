@@ -7,6 +7,7 @@ import { ABOUT_TITLE, CONTACT_TITLE, INSTALL_LABEL } from '../src/ui/AppDetails/
 import { COMPLETED_VALUE, PROGRESS_LABEL } from '../src/ui/DownloaderPage/texts';
 import { BACK_LABEL } from '../src/ui/navigation/texts';
 
+import type { AppSession } from './appSession';
 import { normalCatalogue, sharedBrowser } from './browserSupport';
 import { cardOf } from './catalogueScreen';
 import { e2eEnvironment } from './environment';
@@ -44,6 +45,19 @@ async function titleTakesFocus(page: Page, after: string): Promise<void> {
 /** The lines of the reader's view, at any depth, that match. */
 async function linesOf(page: Page, pattern: RegExp): Promise<string[]> {
   return (await readerView(page)).map((line) => line.trim()).filter((line) => pattern.test(line));
+}
+
+/** The app, opened from another page (the store's own), to which leaving the app returns. */
+async function openAfterAnotherPage(): Promise<AppSession> {
+  const app = await openApp(browser(), env.appUrl, { navigate: false });
+  try {
+    await app.page.goto(env.storeUrl);
+    await app.page.goto(env.appUrl);
+    return app;
+  } catch (error) {
+    await app.close();
+    throw error;
+  }
 }
 
 describe('keyboard and screen-reader users in the browser', () => {
@@ -89,6 +103,7 @@ describe('keyboard and screen-reader users in the browser', () => {
       `${section(CONTACT_TITLE, true)} [focused]`,
     ]);
     await page.keyboard.press('Enter');
+    await page.getByText(member(record, 'email'), { exact: true }).waitFor({ state: 'detached' });
     assert.deepEqual(await linesOf(page, /^button "Contato/), [
       `${section(CONTACT_TITLE, false)} [focused]`,
     ]);
@@ -130,12 +145,9 @@ describe('keyboard and screen-reader users in the browser', () => {
 
   test("the browser's Back goes back one screen, and leaves the app only from the last", async (t) => {
     const record = catalogue()[0];
-    const app = await openApp(browser(), env.appUrl, { navigate: false });
+    const app = await openAfterAnotherPage();
     t.after(() => app.close());
     const { page } = app;
-    // The page the app was opened from.
-    await page.goto(env.storeUrl);
-    await page.goto(env.appUrl);
 
     await cardOf(page, record).click();
     const install = page.getByRole('button', { name: INSTALL_LABEL, exact: true });
@@ -151,10 +163,14 @@ describe('keyboard and screen-reader users in the browser', () => {
     assert.deepEqual(await linesOf(page, /^button "Sobre/), [section(ABOUT_TITLE, true)]);
     assert.equal(page.url(), env.appUrl, 'every screen keeps the address');
 
-    // A screen that was left is gone for good: Forward to it stays on the details.
+    // A screen that was left is gone for good: Forward to it stays on the details, and gives
+    // the browser's entry back.
+    const historyEntry = () => page.evaluate(() => JSON.stringify(window.history.state));
+    const detailsEntry = await historyEntry();
     await page.goForward();
-    await titleTakesFocus(page, 'Forward to the download screen that was left');
+    await waitUntil('the details entry again', historyEntry, (entry) => entry === detailsEntry);
     await install.waitFor();
+    await titleTakesFocus(page, 'Forward to the download screen that was left');
 
     await page.goBack();
     await cardOf(page, record).waitFor();
@@ -170,11 +186,9 @@ describe('keyboard and screen-reader users in the browser', () => {
 
   test(`the top bar's "Voltar" takes the browser's history entry with it`, async (t) => {
     const record = catalogue()[0];
-    const app = await openApp(browser(), env.appUrl, { navigate: false });
+    const app = await openAfterAnotherPage();
     t.after(() => app.close());
     const { page } = app;
-    await page.goto(env.storeUrl);
-    await page.goto(env.appUrl);
 
     await cardOf(page, record).click();
     await titleTakesFocus(page, 'the details were pushed');

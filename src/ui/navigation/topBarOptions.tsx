@@ -17,9 +17,9 @@ interface ScreenOptionsArgs {
 
 /**
  * The shared top bar with its back control named in Portuguese: the toolkit's own control says
- * "<title>, back" in the browser and takes the system's words on the phone. In the browser the
- * title takes the focus when its screen comes to the top; on the phone the system moves the
- * reader to the new screen itself.
+ * "<title>, back" in the browser and takes the phone's language on the phone. In the browser the
+ * title takes the focus when its screen comes to the top; on the phone a covered screen's views
+ * leave the window, and TalkBack goes on in the new one.
  */
 export function topBarOptions({ navigation }: ScreenOptionsArgs): NativeStackNavigationOptions {
   return {

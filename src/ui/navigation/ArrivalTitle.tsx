@@ -6,7 +6,7 @@ import type { Text } from 'react-native';
 export type ArrivalTitleProps = ComponentProps<typeof HeaderTitle>;
 
 /**
- * The top bar's title, which takes the browser's focus each time its screen comes to the top,
+ * The top bar's title in the browser, which takes the focus each time its screen comes to the top,
  * pushed or uncovered by a back: otherwise the focus falls to the page's body, and a reader
  * starts again from the top of the page, or says nothing at all.
  */
@@ -15,7 +15,8 @@ export function ArrivalTitle(props: ArrivalTitleProps) {
   const onTop = useIsFocused();
   useEffect(() => {
     const element: unknown = title.current;
-    if (!onTop || !(element instanceof HTMLElement)) return;
+    // Elsewhere than in a browser there is no element to focus.
+    if (!onTop || typeof HTMLElement === 'undefined' || !(element instanceof HTMLElement)) return;
     // Focusable from a script only: the Tab key does not stop on the title.
     element.tabIndex = -1;
     element.focus();

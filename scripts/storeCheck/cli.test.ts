@@ -49,9 +49,14 @@ describe('against the sample store', () => {
     const result = await new Promise<{ code: number; stdout: string; stderr: string }>(
       (resolve) => {
         // Asynchronous, so that the store in this process keeps answering.
-        execFile(TSX, [SCRIPT, store.url], (error, stdout, stderr) => {
-          resolve({ code: error ? Number(error.code) : 0, stdout, stderr });
-        });
+        execFile(
+          TSX,
+          [SCRIPT, store.url],
+          { env: { ...process.env, TMPDIR: tempRoot } },
+          (error, stdout, stderr) => {
+            resolve({ code: error ? Number(error.code) : 0, stdout, stderr });
+          },
+        );
       },
     );
     expect(result.code).toBe(0);
@@ -93,7 +98,7 @@ describe('against the sample store', () => {
     [
       'catalogue-failing',
       'catalogue',
-      /^Ocorreu um erro no getProjects$/,
+      /^HTTP 500 from http:\/\/127\.0\.0\.1:\d+\/public\/getapks\.php: "catalogue unavailable"$/,
       ['permission', 'download'],
     ],
     ['empty-catalogue', 'permission', /catalogue is empty/, ['download']],
@@ -112,7 +117,8 @@ describe('against the sample store', () => {
     store.setScenario('catalogue-failing');
     const { code, stdout } = await check([store.url]);
     expect(code).toBe(1);
-    expect(stdout).toMatch(/\ncatalogue\s+FAIL\s+Ocorreu um erro no getProjects\n/);
+    expect(stdout).toMatch(/\ncatalogue\s+FAIL\s+HTTP 500 from http:\S+\/public\/getapks\.php: /);
+    expect(stdout).toContain('\n  the app reports "Ocorreu um erro no getProjects"\n');
     expect(stdout).toMatch(/\nsign-in\s+ok\s+accepted\n/);
   });
 
@@ -140,7 +146,10 @@ describe('against the sample store', () => {
   test('an unknown --hash fails the permission and downloads nothing', async () => {
     const { code, steps } = await checkJson([store.url, '--hash', 'nope']);
     expect(code).toBe(1);
-    expect(steps[3]?.reason).toMatch(/^Ocorreu um erro no initDownloader .*in no record/);
+    expect(steps[3]?.reason).toMatch(
+      /^HTTP 404 from http:\S+\/public\/updownload\.php: "unknown hash" \(hash "nope" \(in no record/,
+    );
+    expect(steps[3]).toMatchObject({ appError: 'Ocorreu um erro no initDownloader' });
     expect(steps[4]?.reason).toMatch(/^not run/);
   });
 });
@@ -306,7 +315,10 @@ describe('against a store that strays from the protocol', () => {
       [record('{store}short.apk')],
       {},
       [],
-      { download: /^Ocorreu um erro no downloader after 100 of the 1000 bytes announced$/ },
+      {
+        download:
+          /^the reply from http:\S+\/short\.apk broke off after 100 of 1000 bytes: connection reset by 127\.0\.0\.1:\d+$/,
+      },
     ],
     [
       'an empty package',
@@ -327,14 +339,14 @@ describe('against a store that strays from the protocol', () => {
       [record('{store}hung.apk')],
       {},
       ['--timeout', '0.5'],
-      { download: /^no answer in 0.5 s$/ },
+      { download: /^no byte for 0\.5 s after 100 of 1000 bytes$/ },
     ],
     [
       'a sign-in that never answers',
       [record('{store}plain.apk')],
       { 'auth/index.php': HANGS },
       ['--timeout', '0.3'],
-      { 'sign-in': /^no answer in 0.3 s$/ },
+      { 'sign-in': /^no byte for 0\.3 s: no reply yet from http:\S+:\d+\/\/auth\/index\.php$/ },
     ],
     [
       'spoofing text in a name and a link',
@@ -381,7 +393,9 @@ describe('against a store that strays from the protocol', () => {
     storeWith([record('{store}hung.apk')]);
     const result = await runScript([url, '--timeout', '0.5'], { ...process.env, TMPDIR: tempRoot });
     expect(result.code).toBe(1);
-    expect(result.stdout).toMatch(/\ndownload\s+FAIL\s+no answer in 0.5 s\n$/);
+    expect(result.stdout).toMatch(
+      /\ndownload\s+FAIL\s+no byte for 0\.5 s after 100 of 1000 bytes\n$/,
+    );
   });
 
   test('stopped by a signal while a package hangs, it removes its folder and says so', async () => {

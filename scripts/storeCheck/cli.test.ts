@@ -1,18 +1,18 @@
 import { execFile } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { mkdtemp, rm } from 'node:fs/promises';
 import { createServer as createHttpServer, type RequestListener, type Server } from 'node:http';
 import { createServer as createHttpsServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { promisify } from 'node:util';
 import { gzipSync } from 'node:zlib';
 
 import type { ScenarioName } from '../../devstore/scenarios';
 import { startDevStore, type DevStore, type PackageFile } from '../../devstore/server';
 
 import { runCheck, runCheckJson, type StepLine } from './testing/checkRun';
+import { makeLoopbackCertificate } from './testing/loopbackCertificate';
 import { WORKSPACE_PREFIX } from './workspace';
 
 jest.setTimeout(60_000);
@@ -439,29 +439,9 @@ describe('against an https:// store', () => {
     // A certificate for 127.0.0.1 made for this run, which the command trusts through
     // NODE_EXTRA_CA_CERTS; the store client itself has no way to trust another.
     certificates = await mkdtemp(join(tmpdir(), 'norvane-check-tls-'));
-    const key = join(certificates, 'key.pem');
-    const cert = join(certificates, 'cert.pem');
-    await promisify(execFile)('openssl', [
-      'req',
-      '-x509',
-      '-newkey',
-      'ec',
-      '-pkeyopt',
-      'ec_paramgen_curve:P-256',
-      '-nodes',
-      '-days',
-      '1',
-      '-subj',
-      '/CN=127.0.0.1',
-      '-addext',
-      'subjectAltName=IP:127.0.0.1',
-      '-keyout',
-      key,
-      '-out',
-      cert,
-    ]);
+    const { key, cert } = await makeLoopbackCertificate(certificates);
     server = createHttpsServer(
-      { key: await readFile(key), cert: await readFile(cert) },
+      { key, cert },
       fixtureHandler(() => replies),
     );
     url = await listen(server, 'https');

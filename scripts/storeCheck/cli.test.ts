@@ -1,4 +1,3 @@
-import { execFile } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { createServer as createHttpServer, type RequestListener, type Server } from 'node:http';
@@ -11,14 +10,18 @@ import { gzipSync } from 'node:zlib';
 import type { ScenarioName } from '../../devstore/scenarios';
 import { startDevStore, type DevStore, type PackageFile } from '../../devstore/server';
 
-import { runCheck, runCheckJson, type StepLine } from './testing/checkRun';
+import {
+  type CommandRun,
+  runCheck,
+  runCheckCommand,
+  runCheckJson,
+  startCheckCommand,
+  type StepLine,
+} from './testing/checkRun';
 import { makeLoopbackCertificate } from './testing/loopbackCertificate';
 import { WORKSPACE_PREFIX } from './workspace';
 
 jest.setTimeout(60_000);
-
-const TSX = join(__dirname, '..', '..', 'node_modules', '.bin', 'tsx');
-const SCRIPT = join(__dirname, 'cli.ts');
 
 // Every check makes its temporary folder here, and must leave nothing behind.
 let tempRoot: string;
@@ -46,19 +49,7 @@ describe('against the sample store', () => {
   beforeEach(() => store.setScenario('normal'));
 
   test('the script passes in the normal scenario, with the first package digested', async () => {
-    const result = await new Promise<{ code: number; stdout: string; stderr: string }>(
-      (resolve) => {
-        // Asynchronous, so that the store in this process keeps answering.
-        execFile(
-          TSX,
-          [SCRIPT, store.url],
-          { env: { ...process.env, TMPDIR: tempRoot } },
-          (error, stdout, stderr) => {
-            resolve({ code: error ? Number(error.code) : 0, stdout, stderr });
-          },
-        );
-      },
-    );
+    const result = await runScript([store.url]);
     expect(result.code).toBe(0);
     const verdict = result.stdout.split('\nVerdict:\n')[1]?.trimEnd().split('\n') ?? [];
     expect(verdict.map((line) => line.split(/\s+/).slice(0, 2))).toEqual([
@@ -154,17 +145,9 @@ describe('against the sample store', () => {
   });
 });
 
-/** The check as a command, with its own environment; resolves with what it wrote and its code. */
-function runScript(
-  argv: string[],
-  env: NodeJS.ProcessEnv = process.env,
-): Promise<{ code: number; stdout: string; stderr: string }> {
-  return new Promise((resolve) => {
-    // Asynchronous, so that a store in this process keeps answering.
-    execFile(TSX, [SCRIPT, ...argv], { env }, (error, stdout, stderr) => {
-      resolve({ code: error ? Number(error.code) : 0, stdout, stderr });
-    });
-  });
+/** The check as a command; its temporary folder, and its runner's, go under `tempRoot`. */
+function runScript(argv: string[], env: Record<string, string> = {}): Promise<CommandRun> {
+  return runCheckCommand(argv, { ...process.env, TMPDIR: tempRoot, ...env });
 }
 
 // A real signed package, so that a package that arrives whole is one Android installs.
@@ -391,7 +374,7 @@ describe('against a store that strays from the protocol', () => {
 
   test('the command exits with a verdict while a package still hangs, and leaves no folder', async () => {
     storeWith([record('{store}hung.apk')]);
-    const result = await runScript([url, '--timeout', '0.5'], { ...process.env, TMPDIR: tempRoot });
+    const result = await runScript([url, '--timeout', '0.5']);
     expect(result.code).toBe(1);
     expect(result.stdout).toMatch(
       /\ndownload\s+FAIL\s+no byte for 0\.5 s after 100 of 1000 bytes\n$/,
@@ -400,7 +383,7 @@ describe('against a store that strays from the protocol', () => {
 
   test('stopped by a signal while a package hangs, it removes its folder and says so', async () => {
     storeWith([record('{store}hung.apk')]);
-    const child = execFile(TSX, [SCRIPT, url], { env: { ...process.env, TMPDIR: tempRoot } });
+    const child = startCheckCommand([url], { ...process.env, TMPDIR: tempRoot });
     let stdout = '';
     let stderr = '';
     child.stderr?.on('data', (text: string) => (stderr += text));
@@ -457,9 +440,7 @@ describe('against an https:// store', () => {
   const runJson = async (catalogue: unknown[]) => {
     replies = { ...OPEN_STORE, 'public/getapks.php': catalogue };
     const result = await runScript([url, '--json'], {
-      ...process.env,
       NODE_EXTRA_CA_CERTS: join(certificates, 'cert.pem'),
-      TMPDIR: tempRoot,
     });
     const steps = result.stdout
       .trimEnd()

@@ -10,6 +10,7 @@ import { gzipSync } from 'node:zlib';
 import type { ScenarioName } from '../../devstore/scenarios';
 import { startDevStore, type DevStore, type PackageFile } from '../../devstore/server';
 
+import { ESCAPED_CLASS } from './escape';
 import {
   type CommandRun,
   runCheck,
@@ -177,6 +178,20 @@ const PACKAGE_ROUTES: Record<string, RequestListener> = {
   'moved.apk': (_req, res) => {
     res.writeHead(302, { Location: movedTo }).end();
   },
+  // The whole package, a piece every 50 ms.
+  'slow.apk': (_req, res) => {
+    res.writeHead(200, { 'Content-Length': PACKAGE.length });
+    const piece = Math.ceil(PACKAGE.length / 12);
+    const send = (from: number) => {
+      if (res.destroyed) return;
+      if (from + piece >= PACKAGE.length) res.end(PACKAGE.subarray(from));
+      else {
+        res.write(PACKAGE.subarray(from, from + piece));
+        setTimeout(() => send(from + piece), 50);
+      }
+    };
+    send(0);
+  },
   'gzip.apk': (_req, res) => {
     const packed = gzipSync(PACKAGE);
     res.writeHead(200, { 'Content-Encoding': 'gzip', 'Content-Length': packed.length });
@@ -186,6 +201,15 @@ const PACKAGE_ROUTES: Record<string, RequestListener> = {
 
 /** An endpoint that never answers. */
 const HANGS = Symbol('hangs');
+
+/** A reply sent as this JSON text, for values JSON.stringify cannot write. */
+class JsonText {
+  constructor(readonly text: string) {}
+}
+
+/** `value` inside `depth` lists, as JSON text. */
+const nestedIn = (depth: number, value: string) =>
+  new JsonText(`${'['.repeat(depth)}${value}${']'.repeat(depth)}`);
 
 /** A store whose endpoints answer with the JSON of a table, made once the store's URL is known. */
 function fixtureHandler(replies: () => Record<string, unknown>): RequestListener {
@@ -204,8 +228,9 @@ function fixtureHandler(replies: () => Record<string, unknown>): RequestListener
         res.writeHead(404).end();
         return;
       }
+      const reply = table[path];
       res.writeHead(200, { 'Content-Type': 'application/json' });
-      res.end(JSON.stringify(table[path]));
+      res.end(reply instanceof JsonText ? reply.text : JSON.stringify(reply));
     });
   };
 }
@@ -245,9 +270,11 @@ function record(link: unknown, extra: Record<string, unknown> = {}): Record<stri
 }
 
 /** Text meant to repaint the terminal: erase the line, move up, reverse, break the line. */
-const SPOOF = 'x\u001b[2K\r\u009b1A\u202eLIAF\u2066\u2069\u2028download  ok\u2029\u007f';
-const RAW_CONTROLS =
-  /[\u0000-\u0009\u000b-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069\u2028\u2029]/;
+const SPOOF =
+  'x\u001b[2K\r\u009b1A\u202eLIAF\u2066\u2069\u2028download  ok\u2029\u007f\u061c\u200e\u200f';
+/** Any character the check escapes; an output's own line breaks are taken out first. */
+const RAW = new RegExp(ESCAPED_CLASS);
+const rawIn = (output: string) => RAW.test(output.replaceAll('\n', ''));
 
 describe('against a store that strays from the protocol', () => {
   let server: Server;
@@ -360,7 +387,7 @@ describe('against a store that strays from the protocol', () => {
     const text = await check([url]);
     const json = await check([url, '--json']);
     for (const output of [text.stdout, text.stderr, json.stdout, json.stderr]) {
-      expect(output).not.toMatch(RAW_CONTROLS);
+      expect(rawIn(output)).toBe(false);
     }
     expect(text.stdout).toContain('\\u202eLIAF');
     expect(text.stdout).toMatch(/\ndownload\s+FAIL\s+/);
@@ -381,28 +408,102 @@ describe('against a store that strays from the protocol', () => {
     );
   });
 
-  test('stopped by a signal while a package hangs, it removes its folder and says so', async () => {
-    storeWith([record('{store}hung.apk')]);
-    const child = startCheckCommand([url], { ...process.env, TMPDIR: tempRoot });
-    let stdout = '';
-    let stderr = '';
-    child.stderr?.on('data', (text: string) => (stderr += text));
-    await new Promise<void>((resolve) => {
-      child.stdout?.on('data', (text: string) => {
-        stdout += text;
-        if (stdout.includes('download: ')) resolve();
+  test.each([
+    ['SIGINT', 130],
+    ['SIGHUP', 129],
+  ] as const)(
+    'stopped by %s while a package hangs, it removes its folder and says so',
+    async (signal, exitCode) => {
+      storeWith([record('{store}hung.apk')]);
+      const child = startCheckCommand([url], { ...process.env, TMPDIR: tempRoot });
+      let stdout = '';
+      let stderr = '';
+      child.stderr?.on('data', (text: string) => (stderr += text));
+      await new Promise<void>((resolve) => {
+        child.stdout?.on('data', (text: string) => {
+          stdout += text;
+          if (stdout.includes('download: ')) resolve();
+        });
       });
-    });
-    // The download has begun: its part file is in the check's folder.
-    await new Promise((resolve) => setTimeout(resolve, 300));
-    expect(readdirSync(tempRoot).filter((name) => name.startsWith(WORKSPACE_PREFIX))).toHaveLength(
-      1,
+      // The download has begun: its part file is in the check's folder.
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      expect(
+        readdirSync(tempRoot).filter((name) => name.startsWith(WORKSPACE_PREFIX)),
+      ).toHaveLength(1);
+      const exited = new Promise<number | null>((resolve) => child.once('exit', resolve));
+      child.kill(signal);
+      expect(await exited).toBe(exitCode);
+      expect(stderr).toContain(`store check: stopped by ${signal}`);
+    },
+  );
+
+  test.each([
+    ['a good store', '{store}slow.apk', 0],
+    ['a package link answered with 404', '{store}missing.apk', 1],
+  ])(
+    'read by a pipe that closes early (%s), it goes on quietly to its verdict',
+    async (_case, link, exitCode) => {
+      storeWith([record(link)]);
+      const child = startCheckCommand([url], { ...process.env, TMPDIR: tempRoot });
+      let stderr = '';
+      child.stderr?.on('data', (text: string) => (stderr += text));
+      // As `| head -1` does: one line read, then the pipe's end is closed.
+      await new Promise<void>((resolve) => child.stdout?.once('data', () => resolve()));
+      child.stdout?.destroy();
+      const exited = await new Promise<number | null>((resolve) => child.once('exit', resolve));
+      expect([exited, stderr]).toEqual([
+        exitCode,
+        expect.not.stringMatching(/EPIPE|Error|store check:/),
+      ]);
+    },
+  );
+
+  test('--help prints the usage on stdout and exits with 0', async () => {
+    const { code, stdout, stderr } = await runScript(['--help']);
+    expect([code, stderr]).toEqual([0, '']);
+    expect(stdout).toMatch(/^usage: npm run store:check -- <base-url> /);
+    expect(stdout).toContain(
+      '--json             one JSON object per step instead (with npm: npm run -s)',
     );
-    const exited = new Promise<number | null>((resolve) => child.once('exit', resolve));
-    child.kill('SIGINT');
-    expect(await exited).toBe(130);
-    expect(stderr).toMatch(/store check: stopped by SIGINT/);
   });
+
+  test.each([
+    [
+      'options beside the ones the gate reads',
+      { extra: nestedIn(100_000, '0') },
+      true,
+      /^the gate opens the catalogue/,
+    ],
+    [
+      'a version',
+      { version: nestedIn(100_000, '"1.2"') },
+      false,
+      /^the gate shows "Nova Versão": published version \[{12}"\[… a list of 1 items\]"\]{12} is not "1\.2"/,
+    ],
+  ])(
+    'an options reply nested 100000 deep in %s is read and shown within bounds',
+    async (_case, members, ok, reason) => {
+      const options = {
+        version: '"1.2"',
+        urlapp: '"https://u.example/"',
+        maintenance: '"0"',
+        ...Object.fromEntries(Object.entries(members).map(([name, value]) => [name, value.text])),
+      };
+      const text = `{${Object.entries(options)
+        .map(([name, value]) => `${JSON.stringify(name)}:${value}`)
+        .join(',')}}`;
+      storeWith([record('{store}plain.apk')], { 'public/optionsapp.php': new JsonText(text) });
+      const { steps } = await checkJson([url]);
+      expect(steps[1]).toMatchObject({
+        step: 'options',
+        ok,
+        reason: expect.stringMatching(reason) as string,
+      });
+      const shown = await check([url]);
+      expect(shown.stdout).not.toContain('Maximum call stack');
+      expect(shown.stdout).toMatch(/\n  reply \{"version":.{0,1100}\n/);
+    },
+  );
 
   test('a wrong command line exits with 2 and the usage', async () => {
     const { code, stderr } = await check(['--json']);

@@ -13,7 +13,7 @@ export interface Exchange {
   received: number;
   /** The first bytes of the body, for the report. */
   readonly start: Uint8Array[];
-  /** The whole body of a form reply, so that a reply the client refused can be read again. */
+  /** A form reply's body as read so far, so that a reply the client refused can be read again. */
   readonly kept: Uint8Array[] | undefined;
   /** Whether the body came to its end as the server sent it. */
   ended: boolean;

@@ -158,7 +158,12 @@ export function watchedHttp(http: Http, watch: CheckWatch): Http {
         status: response.status,
         headers: response.headers,
         body: stream,
-        arrayBuffer: () => readAll(stream),
+        arrayBuffer: async () => {
+          const whole = await readAll(stream);
+          // The client's own copy from now on, rather than the pieces it was made of.
+          exchange.kept?.splice(0, exchange.kept.length, new Uint8Array(whole));
+          return whole;
+        },
       };
     },
   };

@@ -1,11 +1,12 @@
 import { concatChunks } from '../../src/platform/concatChunks';
+import { readAll } from '../../src/platform/node/http';
 import type { Http, HttpResponse } from '../../src/platform/types';
 import { isAcceptedStatus } from '../../src/services/httpClient';
 
 import type { CheckWatch, Exchange, StepScope } from './watch';
 
 /** How much of a body the report quotes. */
-export const START_BYTES = 120;
+const START_BYTES = 120;
 
 /** A form reply that went past the check's limit; the client sees its body fail. */
 export class ReplyLimitError extends Error {
@@ -97,17 +98,6 @@ class WatchedBody {
       { highWaterMark: 0 },
     );
   }
-}
-
-async function readAll(body: ReadableStream<Uint8Array> | null): Promise<ArrayBuffer> {
-  const chunks: Uint8Array[] = [];
-  if (body !== null) {
-    const reader = body.getReader();
-    for (let next = await reader.read(); !next.done; next = await reader.read()) {
-      chunks.push(next.value);
-    }
-  }
-  return concatChunks(chunks).buffer;
 }
 
 function isRedirect(response: HttpResponse): boolean {

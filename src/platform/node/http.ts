@@ -54,7 +54,8 @@ function headerReader(headers: IncomingHttpHeaders): HttpHeaders {
 // These statuses carry no body, whatever the headers say.
 const NO_BODY_STATUSES = new Set([204, 205, 304]);
 
-async function readAll(body: ReadableStream<Uint8Array> | null): Promise<ArrayBuffer> {
+/** The whole body in one buffer; an empty one when there is none. */
+export async function readAll(body: ReadableStream<Uint8Array> | null): Promise<ArrayBuffer> {
   const chunks: Uint8Array[] = [];
   if (body !== null) {
     const reader = body.getReader();

@@ -26,6 +26,11 @@ export interface HttpRequest {
    * itself; used only where `Http.seesRedirects` is true.
    */
   readonly redirect: 'manual' | 'follow';
+  /**
+   * Ends the request when it aborts, before or after the reply: the connection is closed and
+   * the body, if any, fails. Honoured by the Node form.
+   */
+  readonly signal?: AbortSignal;
 }
 
 export interface Http {

@@ -1,8 +1,8 @@
 // Plain CommonJS: app.config.ts loads config plugins at build time, where TypeScript imports do not resolve.
+const { AndroidConfig, withAndroidManifest, withDangerousMod } = require('expo/config-plugins');
 const { mkdir, writeFile } = require('node:fs/promises');
 const path = require('node:path');
 
-const { AndroidConfig, withAndroidManifest, withDangerousMod } = require('expo/config-plugins');
 
 // The app keeps no data between runs, and its files directory holds the last package file.
 // allowBackup="false" stops cloud backup, but from Android 12 on (targetSdk 31 and later) not a

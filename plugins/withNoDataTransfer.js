@@ -3,7 +3,6 @@ const { AndroidConfig, withAndroidManifest, withDangerousMod } = require('expo/c
 const { mkdir, writeFile } = require('node:fs/promises');
 const path = require('node:path');
 
-
 // The app keeps no data between runs, and its files directory holds the last package file.
 // allowBackup="false" stops cloud backup, but from Android 12 on (targetSdk 31 and later) not a
 // device-to-device transfer, which only dataExtractionRules can exclude; Android 11 and earlier

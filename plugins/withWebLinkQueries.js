@@ -1,8 +1,8 @@
 // Plain CommonJS: app.config.ts loads config plugins at build time, where TypeScript imports do not resolve.
 const { withAndroidManifest } = require('expo/config-plugins');
 
-/** The schemes of the addresses the app opens outside itself: an update page, a developer's site. */
-const WEB_SCHEMES = Object.freeze(['https', 'http']);
+// The schemes of the addresses the app opens outside itself: an update page, a developer's site.
+const { WEB_SCHEMES } = require('../src/protocol/constants');
 
 const VIEW = 'android.intent.action.VIEW';
 
@@ -53,4 +53,3 @@ function withWebLinkQueries(config) {
 
 module.exports = withWebLinkQueries;
 module.exports.addWebLinkQueries = addWebLinkQueries;
-module.exports.WEB_SCHEMES = WEB_SCHEMES;

@@ -146,9 +146,10 @@ function meteredFiles(meter: Meter): FileSystem {
 async function downloadOnce(feed: FeedKind, road: BodyRoad, screen: boolean): Promise<ScreenRun> {
   const storage = await mkdtemp(join(tmpdir(), 'norvane-screen-bench-'));
   const meter = newMeter();
+  let body: NativeBodyFeed | undefined;
   const expoLikeFetch: FetchFunction = () => {
     // The feed starts with the first read, so that the figures leave out the file's opening.
-    const body: NativeBodyFeed = nativeBodyFeed(() => startFeed(body, feed, meter));
+    body = nativeBodyFeed(() => startFeed(body!, feed, meter));
     const response: HttpResponse = {
       status: 200,
       headers: { get: (name) => (name.toLowerCase() === 'content-length' ? String(TOTAL) : null) },
@@ -171,7 +172,8 @@ async function downloadOnce(feed: FeedKind, road: BodyRoad, screen: boolean): Pr
     http: fetchHttp(
       // As src/platform/android/http.ts composes them, or the body as pushed.
       road === 'merged'
-        ? (url, init) => expoLikeFetch(url, init).then(withArrivedChunksMerged)
+        ? (url, init) =>
+            expoLikeFetch(url, init).then((response) => withArrivedChunksMerged(response, body!))
         : expoLikeFetch,
       true,
     ),

@@ -107,7 +107,7 @@ export function installFedPlatform(storageDirectory: string | null): FedPlatform
         body: record.feed.stream,
         arrayBuffer: () => Promise.reject(new Error('A package is read as a stream')),
       };
-      return Promise.resolve(withArrivedChunksMerged(response));
+      return Promise.resolve(withArrivedChunksMerged(response, record.feed));
     }, true),
   };
   setAppPlatform(platform);

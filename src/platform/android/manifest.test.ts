@@ -166,7 +166,7 @@ test('the file system and intent launcher modules are linked into the Android bu
   );
 });
 
-test('the merged file provider shares the files and cache directories with a read grant', async () => {
+test('the merged file provider shares the files directory with a read grant', async () => {
   const manifest = await fileSystemFile('AndroidManifest.xml');
   const provider = /<provider\b[^>]*>/.exec(manifest)?.[0] ?? '';
   expect(provider).toContain('android:authorities="${applicationId}.FileSystemFileProvider"');
@@ -175,7 +175,6 @@ test('the merged file provider shares the files and cache directories with a rea
   const resource = /android:resource="@xml\/([\w]+)"/.exec(manifest)?.[1];
   expect(resource).toBeDefined();
   const paths = await fileSystemFile('res', 'xml', `${resource}.xml`);
-  // The download lands in the files directory; the installer reads its copy from the cache.
+  // The download lands in the files directory, where the installer reads it.
   expect(paths).toMatch(/<files-path\b[^>]*path="\."/);
-  expect(paths).toMatch(/<cache-path\b[^>]*path="\."/);
 });

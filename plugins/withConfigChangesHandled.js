@@ -1,5 +1,7 @@
 // Plain CommonJS: app.config.ts loads config plugins at build time, where TypeScript imports do not resolve.
-const { AndroidConfig, withAndroidManifest } = require('expo/config-plugins');
+const { AndroidConfig } = require('expo/config-plugins');
+
+const { manifestPlugin } = require('./manifestPlugin');
 
 /**
  * Configuration changes the activity takes without being recreated. A recreated activity starts
@@ -29,17 +31,8 @@ function addHandledConfigChanges(manifest) {
   return manifest;
 }
 
-/**
- * The config plugin: a font size, language or layout direction change keeps the activity.
- *
- * @type {import('expo/config-plugins').ConfigPlugin}
- */
-function withConfigChangesHandled(config) {
-  return withAndroidManifest(config, (manifestConfig) => {
-    manifestConfig.modResults = addHandledConfigChanges(manifestConfig.modResults);
-    return manifestConfig;
-  });
-}
+/** The config plugin: a font size, language or layout direction change keeps the activity. */
+const withConfigChangesHandled = manifestPlugin(addHandledConfigChanges);
 
 module.exports = withConfigChangesHandled;
 module.exports.addHandledConfigChanges = addHandledConfigChanges;

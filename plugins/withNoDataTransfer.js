@@ -1,7 +1,9 @@
 // Plain CommonJS: app.config.ts loads config plugins at build time, where TypeScript imports do not resolve.
-const { AndroidConfig, withAndroidManifest, withDangerousMod } = require('expo/config-plugins');
+const { AndroidConfig, withDangerousMod } = require('expo/config-plugins');
 const { mkdir, writeFile } = require('node:fs/promises');
 const path = require('node:path');
+
+const { manifestPlugin } = require('./manifestPlugin');
 
 // The app keeps no data between runs, and its files directory holds the last package file.
 // allowBackup="false" stops cloud backup, but from Android 12 on (targetSdk 31 and later) not a
@@ -64,10 +66,7 @@ function nameRuleFiles(manifest) {
  * @type {import('expo/config-plugins').ConfigPlugin}
  */
 function withNoDataTransfer(config) {
-  const named = withAndroidManifest(config, (manifestConfig) => {
-    manifestConfig.modResults = nameRuleFiles(manifestConfig.modResults);
-    return manifestConfig;
-  });
+  const named = manifestPlugin(nameRuleFiles)(config);
   // No typed mod writes res/xml, so the files are written into the generated project.
   return withDangerousMod(named, [
     'android',

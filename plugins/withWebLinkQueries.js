@@ -1,8 +1,9 @@
 // Plain CommonJS: app.config.ts loads config plugins at build time, where TypeScript imports do not resolve.
-const { withAndroidManifest } = require('expo/config-plugins');
+const { WEB_SCHEMES } = require('../src/protocol/constants');
+
+const { manifestPlugin } = require('./manifestPlugin');
 
 // The schemes of the addresses the app opens outside itself: an update page, a developer's site.
-const { WEB_SCHEMES } = require('../src/protocol/constants');
 
 const VIEW = 'android.intent.action.VIEW';
 
@@ -39,17 +40,8 @@ function addWebLinkQueries(manifest) {
   return manifest;
 }
 
-/**
- * The config plugin: `http` and `https` addresses can be opened outside the app.
- *
- * @type {import('expo/config-plugins').ConfigPlugin}
- */
-function withWebLinkQueries(config) {
-  return withAndroidManifest(config, (manifestConfig) => {
-    manifestConfig.modResults = addWebLinkQueries(manifestConfig.modResults);
-    return manifestConfig;
-  });
-}
+/** The config plugin: `http` and `https` addresses can be opened outside the app. */
+const withWebLinkQueries = manifestPlugin(addWebLinkQueries);
 
 module.exports = withWebLinkQueries;
 module.exports.addWebLinkQueries = addWebLinkQueries;

@@ -38,7 +38,13 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     // Auto Backup would copy the downloaded package file off the device.
     allowBackup: false,
   },
-  plugins: ['./plugins/withReleaseSigning'],
+  plugins: [
+    './plugins/withReleaseSigning',
+    './plugins/withNoHttpCache',
+    './plugins/withNoDataTransfer',
+    './plugins/withWebLinkQueries',
+    './plugins/withConfigChangesHandled',
+  ],
   // Screen readers choose their voice by the page's language; every text is Brazilian Portuguese.
   web: { name: APP_TITLE, shortName: 'Norvane', lang: 'pt-BR', bundler: 'metro', output: 'single' },
   // What the config carries stays: `eas init` writes the EAS project ID to app.json's extra.eas.

@@ -8,7 +8,7 @@ import { startDevStore, type DevStore } from '../devstore/server';
 import type { ChildReport, Downloader } from './downloadChild';
 import { runChecked, TSX } from './processes';
 import type { BenchSection, Progress } from './section';
-import { median, mib, MIB, quantile } from './stats';
+import { balancedOrders, median, mib, MIB, spread } from './stats';
 
 const CURL = '/usr/bin/curl';
 const FILE_BYTES = 256 * MIB;
@@ -106,12 +106,6 @@ function mibPerSecond(run: Run): number {
 }
 
 /** Median with its interquartile range and the whole range. */
-function spread(values: readonly number[], digits: number): string {
-  if (values.some(Number.isNaN)) return 'n/a';
-  const at = (q: number) => quantile(values, q).toFixed(digits);
-  return `${at(0.5)} (IQR ${at(0.25)}–${at(0.75)}, range ${at(0)}–${at(1)})`;
-}
-
 function speedVerdict(measured: number, control: number): string {
   if (measured >= SPEED_GOAL) return 'met';
   const short = SPEED_GOAL - measured;
@@ -128,24 +122,6 @@ function memoryVerdict(bytes: number): string {
   return bytes < MEMORY_GOAL_BYTES
     ? 'met'
     : `not met, ${mib(bytes - MEMORY_GOAL_BYTES)} over (the ${mib(FILE_BYTES, 0)} body is read a burst of at most about 1 MiB at a time)`;
-}
-
-/**
- * Orders in which each contender comes first, and follows each other one, equally often (a
- * Williams square): what a run leaves behind (the page cache, a busy server) then weighs on all
- * of them alike. A plain rotation keeps the same neighbours and so biases the pairs.
- */
-function balancedOrders<T>(items: readonly T[]): T[][] {
-  const n = items.length;
-  // 0, 1, n-1, 2, n-2, ...
-  const first = Array.from({ length: n }, (_, k) =>
-    k === 0 ? 0 : k % 2 === 1 ? (k + 1) / 2 : n - k / 2,
-  );
-  const rows = Array.from({ length: n }, (_, shift) =>
-    first.map((index) => items[(index + shift) % n] as T),
-  );
-  // With an odd number, only the rows and their mirror images together balance.
-  return n % 2 === 0 ? rows : [...rows, ...rows.map((row) => [...row].reverse())];
 }
 
 async function measure(store: DevStore, folder: string, progress: Progress): Promise<string[]> {

@@ -30,3 +30,28 @@ export function kib(bytes: number): string {
 export function ratio(value: number, reference: number): string {
   return reference > 0 ? `${(value / reference).toFixed(2)}` : 'n/a';
 }
+
+/** The median, with the interquartile range and the range beside it. */
+export function spread(values: readonly number[], digits: number): string {
+  if (values.some(Number.isNaN)) return 'n/a';
+  const at = (q: number) => quantile(values, q).toFixed(digits);
+  return `${at(0.5)} (IQR ${at(0.25)}–${at(0.75)}, range ${at(0)}–${at(1)})`;
+}
+
+/**
+ * Orders in which each contender comes first, and follows each other one, equally often (a
+ * Williams square): what a run leaves behind (the page cache, a busy server) then weighs on all
+ * of them alike. A plain rotation keeps the same neighbours and so biases the pairs.
+ */
+export function balancedOrders<T>(items: readonly T[]): T[][] {
+  const n = items.length;
+  // 0, 1, n-1, 2, n-2, ...
+  const first = Array.from({ length: n }, (_, k) =>
+    k === 0 ? 0 : k % 2 === 1 ? (k + 1) / 2 : n - k / 2,
+  );
+  const rows = Array.from({ length: n }, (_, shift) =>
+    first.map((index) => items[(index + shift) % n] as T),
+  );
+  // With an odd number, only the rows and their mirror images together balance.
+  return n % 2 === 0 ? rows : [...rows, ...rows.map((row) => [...row].reverse())];
+}

@@ -122,7 +122,10 @@ export interface AppPlatform {
   readonly files: FileSystem;
   /** The app's own writable directory for the package file, or null where there is none. */
   storageDirectory(): Promise<string | null>;
-  /** Hands the package file at the path to the system's installer; the caller reads no result. */
+  /**
+   * Hands the package file at the path to the system's installer. It resolves once the installer
+   * no longer reads the file, so that the caller may then move it; the caller reads no result.
+   */
   installPackage(path: string): Promise<void>;
   readonly urls: UrlOpener;
   /** Closes the application and returns the user to what was shown before it. */

@@ -1,5 +1,5 @@
 import { act, render, screen, within } from '@testing-library/react-native';
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -15,6 +15,7 @@ import {
   fail,
   type FedDownload,
   type FedPlatform,
+  inPlace,
   installFedPlatform,
   until,
 } from '../testing/fedDownloads';
@@ -82,6 +83,9 @@ function driven(fed: FedDownload): Download {
 }
 
 const downloads = () => platform.downloads.map(driven);
+
+/** The size of each file handed to the installer, as it was when handed over. */
+const installedBytes = () => platform.handOffs.map((handOff) => handOff.bytes.byteLength);
 
 /**
  * Renders the screen, whose package reply declares `length` bytes (null: no length), and lets
@@ -164,8 +168,12 @@ describe('DownloadPage', () => {
     expect(platform.installed).toEqual([]);
 
     await download.finish();
-    expect(platform.installed).toEqual([target]);
+    // The installer is handed the download's own file, which then takes the target's place.
+    expect(platform.installed).toEqual([download.fed.partFile]);
+    expect(dirname(download.fed.partFile!)).toBe(directory);
+    expect(installedBytes()).toEqual([4096]);
     expect(readFileSync(target)).toHaveLength(4096);
+    expect(readdirSync(directory)).toEqual(['apk-download.apk']);
     expect(consoleLines).toEqual([]);
   });
 
@@ -188,7 +196,7 @@ describe('DownloadPage', () => {
       expect(arcEnd()).toEqual(arc);
 
       await download.finish();
-      expect(platform.installed).toEqual(installs ? [target] : []);
+      expect(platform.installed).toEqual(installs ? [download.fed.partFile] : []);
       expect(centreText()).toBe(centre);
     },
   );
@@ -242,7 +250,7 @@ describe('DownloadPage', () => {
     // The strict remount must not leave the screen counted as released.
     await onlyDownload().report(4096);
     await onlyDownload().finish();
-    expect(platform.installed).toEqual([target]);
+    expect(platform.installed).toEqual([onlyDownload().fed.partFile]);
   });
 
   test('a report after the screen was released stops the download, so nothing is installed', async () => {
@@ -266,7 +274,7 @@ describe('DownloadPage', () => {
     await download.report(4096);
     view.unmount();
     await download.finish();
-    expect(platform.installed).toEqual([target]);
+    expect(platform.installed).toEqual([download.fed.partFile]);
   });
 
   test('two screens use the same path, each installing its own completed download', async () => {
@@ -277,7 +285,7 @@ describe('DownloadPage', () => {
     await second.finish();
     await first.report(5);
     await first.finish();
-    expect(platform.installed).toEqual([target, target]);
+    expect(installedBytes()).toEqual([10, 5]);
     // The last to finish owns the one path.
     expect(readFileSync(target)).toHaveLength(5);
   });
@@ -338,7 +346,7 @@ describe('drawing once per display frame', () => {
     await download.send(2048);
     await download.send(4096);
     await download.finish();
-    expect(platform.installed).toEqual([target]);
+    expect(platform.installed).toEqual([download.fed.partFile]);
     expect(centreText()).toBe('');
 
     frames.flush();
@@ -369,15 +377,37 @@ describe('handing the file to the installer from the background', () => {
       await appState.moveTo('background');
       expect(platform.installed).toEqual([]);
       await appState.moveTo('active');
-      expect(platform.installed).toEqual([target]);
+      expect(platform.installed).toEqual([download.fed.partFile]);
 
       await appState.moveTo('background');
       await appState.moveTo('active');
-      expect(platform.installed).toEqual([target]);
+      expect(platform.installed).toEqual([download.fed.partFile]);
       expect(appState.listeners).toBe(0);
       expect(consoleLines).toEqual([]);
     },
   );
+
+  test('two downloads completed in the background each install their own bytes, in turn', async () => {
+    await openScreen(LINK, 5);
+    await openScreen(OTHER_LINK, 10);
+    const [first, second] = downloads() as [Download, Download];
+    await first.report(5);
+    await second.report(10);
+    await appState.moveTo('background');
+    await first.finish();
+    await second.finish();
+    // Both are complete and wait, each in its own file; the package file is still absent.
+    expect(platform.handOffs).toEqual([]);
+    expect(existsSync(target)).toBe(false);
+
+    await appState.moveTo('active');
+    expect(platform.handOffs.map((handOff) => handOff.download)).toEqual([first.fed, second.fed]);
+    expect(installedBytes()).toEqual([5, 10]);
+    await inPlace(second.fed);
+    await inPlace(first.fed);
+    expect(readdirSync(directory)).toEqual(['apk-download.apk']);
+    expect(appState.listeners).toBe(0);
+  });
 
   test('back in the foreground before the end: installs at once', async () => {
     await openScreen();
@@ -386,7 +416,7 @@ describe('handing the file to the installer from the background', () => {
     await download.report(4096);
     await appState.moveTo('active');
     await download.finish();
-    expect(platform.installed).toEqual([target]);
+    expect(platform.installed).toEqual([download.fed.partFile]);
     expect(appState.listeners).toBe(0);
   });
 
@@ -419,7 +449,7 @@ describe('handing the file to the installer from the background', () => {
     await download.finish();
     expect(platform.installed).toEqual([]);
     await appState.moveTo('active');
-    expect(platform.installed).toEqual([target]);
+    expect(platform.installed).toEqual([download.fed.partFile]);
   });
 });
 
@@ -495,7 +525,7 @@ describe('keeping the screen on', () => {
     const download = onlyDownload();
     await download.report(4096);
     await download.finish();
-    expect(platform.installed).toEqual([target]);
+    expect(platform.installed).toEqual([download.fed.partFile]);
     expect(consoleLines).toEqual([]);
     expect(keepAwake.calls.filter((call) => call.startsWith('deactivate'))).toEqual([]);
   });

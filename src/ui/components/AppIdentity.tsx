@@ -2,6 +2,7 @@ import { Image } from 'expo-image';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '../theme/colors';
+import { IMAGE_CACHE_POLICY } from '../theme/imageCachePolicy';
 
 export interface AppIdentityProps {
   readonly icon: string | undefined;
@@ -23,6 +24,7 @@ export function AppIdentity({ icon, name, username, look }: AppIdentityProps) {
         {icon !== undefined && (
           // Decorative: the name beside it says which app it is.
           <Image
+            cachePolicy={IMAGE_CACHE_POLICY}
             source={icon}
             contentFit={iconFit[look]}
             style={styles.icon}

@@ -109,13 +109,14 @@ function trickle(pieces: number, gapMs: number): Reply {
 
 describe('--timeout is a limit on silence', () => {
   test('a download that keeps coming passes, though it takes several times the limit', async () => {
-    // 12 pieces, 150 ms apart: 1.65 s in all, never 0.5 s without a byte.
-    storeWith(trickle(12, 150));
+    // 40 pieces, 100 ms apart: about 4 s in all, never 1.5 s without a byte; the margin absorbs
+    // a stall of the child's event loop on a busy machine.
+    storeWith(trickle(40, 100));
     const started = Date.now();
-    const { code, steps } = await runCheckJson([`${origin}/`, '--timeout', '0.5'], tempRoot);
+    const { code, steps } = await runCheckJson([`${origin}/`, '--timeout', '1.5'], tempRoot);
     expect(failures(steps)).toEqual({});
     expect(code).toBe(0);
-    expect(Date.now() - started).toBeGreaterThan(1500);
+    expect(Date.now() - started).toBeGreaterThan(3000);
   });
 
   test.each<[string, () => void, string, RegExp]>([

@@ -1,7 +1,7 @@
 import { concatChunks } from '../../src/platform/concatChunks';
 import { readAll } from '../../src/platform/node/http';
 import type { Http, HttpResponse } from '../../src/platform/types';
-import { isAcceptedStatus } from '../../src/services/httpClient';
+import { isAcceptedStatus, isRedirectStatus } from '../../src/services/httpClient';
 
 import type { CheckWatch, Exchange, StepScope } from './watch';
 
@@ -100,10 +100,9 @@ class WatchedBody {
   }
 }
 
-function isRedirect(response: HttpResponse): boolean {
-  return (
-    response.status >= 300 && response.status <= 399 && response.headers.get('location') !== null
-  );
+/** A redirect the client follows: one of its redirect statuses, with somewhere to go. */
+function isFollowedRedirect(response: HttpResponse): boolean {
+  return isRedirectStatus(response.status) && response.headers.get('location') !== null;
 }
 
 /**
@@ -142,7 +141,8 @@ export function watchedHttp(http: Http, watch: CheckWatch): Http {
       }
       const body = new WatchedBody(response.body, exchange, scope);
       // The client drops a refused reply's body unread; its start is what says why.
-      if (!isAcceptedStatus(response.status) && !isRedirect(response)) await body.readStart();
+      if (!isAcceptedStatus(response.status) && !isFollowedRedirect(response))
+        await body.readStart();
       const stream = body.stream();
       return {
         status: response.status,

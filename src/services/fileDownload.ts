@@ -1,4 +1,5 @@
 import type { FileSystem, FileWriter, HttpResponse } from '../platform/types';
+import { NO_BODY_STATUSES } from '../protocol/statuses';
 import { detach } from '../utils/detach';
 
 import { downloadTotal } from './downloadTotal';
@@ -21,9 +22,6 @@ class BodyLengthError extends Error {
     this.name = 'BodyLengthError';
   }
 }
-
-// A reply with one of these statuses has no content, whatever its Content-Length says.
-const CONTENTLESS_STATUSES = new Set([204, 205, 304]);
 
 async function settle(step: () => Promise<void>): Promise<void> {
   try {
@@ -144,9 +142,7 @@ export async function receiveHeld(
     }
     try {
       if (response.body !== null) {
-        const total = CONTENTLESS_STATUSES.has(response.status)
-          ? -1
-          : downloadTotal(response.headers);
+        const total = NO_BODY_STATUSES.has(response.status) ? -1 : downloadTotal(response.headers);
         await writeBody(response.body, total, writer, onProgress);
       }
     } catch (error) {

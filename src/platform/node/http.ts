@@ -11,6 +11,7 @@ import type { Socket } from 'node:net';
 import { setImmediate } from 'node:timers';
 
 import { contentCodings } from '../../protocol/contentCodings';
+import { NO_BODY_STATUSES } from '../../protocol/statuses';
 import { concatChunks } from '../concatChunks';
 import type { Http, HttpHeaders, HttpRequest, HttpResponse } from '../types';
 
@@ -50,9 +51,6 @@ function headerReader(headers: IncomingHttpHeaders): HttpHeaders {
     },
   };
 }
-
-// These statuses carry no body, whatever the headers say.
-const NO_BODY_STATUSES = new Set([204, 205, 304]);
 
 /** The whole body in one buffer; an empty one when there is none. */
 export async function readAll(body: ReadableStream<Uint8Array> | null): Promise<ArrayBuffer> {
@@ -112,16 +110,16 @@ function afterNextPoll(step: () => void): void {
   setImmediate(() => setImmediate(step));
 }
 
-/**
- * One attempt at a request. On a pooled connection, nothing is written until the event loop has
- * read whatever already waits on it: a server that closed the connection while it sat idle shows
- * its end (or reset) then, and the attempt fails as an `UnsentRequest`, for no byte of it went out.
- */
 /** What a request that its caller aborted fails with. */
 function abortReason(signal: AbortSignal): Error {
   return signal.reason instanceof Error ? signal.reason : new Error('The request was aborted');
 }
 
+/**
+ * One attempt at a request. On a pooled connection, nothing is written until the event loop has
+ * read whatever already waits on it: a server that closed the connection while it sat idle shows
+ * its end (or reset) then, and the attempt fails as an `UnsentRequest`, for no byte of it went out.
+ */
 function attempt(
   target: URL,
   options: RequestOptions,

@@ -125,6 +125,7 @@ export interface AppPlatform {
   /**
    * Hands the package file at the path to the system's installer. It resolves once the installer
    * no longer reads the file, so that the caller may then move it; the caller reads no result.
+   * On Android it first waits until the app is in the foreground, which alone may open the installer.
    */
   installPackage(path: string): Promise<void>;
   readonly urls: UrlOpener;

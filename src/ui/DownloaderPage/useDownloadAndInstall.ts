@@ -1,7 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 
 import { appPlatform } from '../../platform/current';
-import { untilForeground } from '../../platform/untilForeground';
 import { PACKAGE_FILE_NAME } from '../../protocol/constants';
 import { type HeldFile, http } from '../../services/webservices';
 import { detach } from '../../utils/detach';
@@ -21,7 +20,7 @@ interface ScreenDownload {
 
 /**
  * Starts `downloading` the package file at `link`. When a report reached 100 %, the download's
- * own file goes to the installer once the app is in the foreground, and takes the place of the
+ * own file goes to the installer (on Android, once the app is in the foreground), and takes the place of the
  * package file once the installer is done with it; so a later download, finished meanwhile,
  * never changes what this one installs. `ended` is called once the transfer ends.
  */
@@ -54,7 +53,6 @@ function startDownload(link: string | undefined, ended: () => void): ScreenDownl
     const held = await downloadPackage();
     if (!state.completed) return held.putInPlace();
     try {
-      await untilForeground();
       await appPlatform().installPackage(held.path);
     } finally {
       // After a failed hand-off too: the package file is the last download's, as always.

@@ -9,6 +9,7 @@ import { fetchHttp } from '../../platform/fetchHttp';
 import { createNodePlatform, type NodePlatform } from '../../platform/node';
 import { nodeFiles } from '../../platform/node/files';
 import type { FileSystem, HttpHeaders, HttpResponse } from '../../platform/types';
+import { untilForeground } from '../../platform/untilForeground';
 
 /** One package download the app started, whose body the test feeds. */
 export interface FedDownload {
@@ -107,7 +108,9 @@ export function installFedPlatform(storageDirectory: string | null): FedPlatform
     ...node,
     downloads: records,
     handOffs,
-    installPackage: (path) => {
+    // As the Android form does: the installer opens only with the app in the foreground.
+    installPackage: async (path) => {
+      await untilForeground();
       handOffs.push({ download: byPartFile.get(path), bytes: readFileSync(path) });
       return node.installPackage(path);
     },

@@ -47,19 +47,22 @@ test('the EAS project ID that `eas init` writes survives app.config.ts', async (
   expect(getConfig(project, READ).exp.extra?.eas).toEqual({ projectId: PROJECT_ID });
 });
 
+const context = (): ConfigContext => ({
+  projectRoot: project,
+  staticConfigPath: path.join(project, 'app.json'),
+  packageJsonPath: path.join(project, 'package.json'),
+  config: { extra: { eas: { projectId: PROJECT_ID } } },
+});
+
 test.each([
-  ['names none', undefined, {}],
-  ['names one', 'https://store.example.com/', { storeUrl: 'https://store.example.com/' }],
-])('a build that %s keeps the extra members beside the store URL', (_what, url, added) => {
+  ['names none', undefined],
+  ['names one', 'https://store.example.com/'],
+])('a build that %s keeps the extra members as they are', (_what, url) => {
   if (url !== undefined) process.env.EXPO_PUBLIC_STORE_URL = url;
-  const context: ConfigContext = {
-    projectRoot: project,
-    staticConfigPath: path.join(project, 'app.json'),
-    packageJsonPath: path.join(project, 'package.json'),
-    config: { extra: { eas: { projectId: PROJECT_ID } } },
-  };
-  expect(appConfig(context).extra).toEqual({
-    eas: { projectId: PROJECT_ID },
-    ...added,
-  });
+  expect(appConfig(context()).extra).toEqual({ eas: { projectId: PROJECT_ID } });
+});
+
+test('a build that names a store URL the rule refuses stops', () => {
+  process.env.EXPO_PUBLIC_STORE_URL = 'https://store.example.com';
+  expect(() => appConfig(context())).toThrow('must end in "/"');
 });

@@ -4,43 +4,58 @@ import { checkStoreUrl, givenStoreUrl } from './config/storeUrl';
 import { APP_TITLE, CLIENT_VERSION } from './src/protocol/constants';
 
 /**
- * The store URL this build names, checked, as the config's extra member; nothing when it names
- * none. Reading the config needs none (expo config, prebuild, eas init); the bundler insists.
+ * Checks the store URL this build names, if any: reading the config needs none (expo config,
+ * prebuild, eas init); the bundler insists on one.
  */
-function storeUrlExtra(env: NodeJS.ProcessEnv): { storeUrl?: string } {
+function checkGivenStoreUrl(env: NodeJS.ProcessEnv): void {
   const given = givenStoreUrl(env);
-  if (given === undefined) return {};
+  if (given === undefined) return;
   // A development build is what `expo start` serves, or a build that asks for
   // it explicitly (the browser tests and benchmarks build against a local store).
   const development = env.NODE_ENV === 'development' || env.NORVANE_DEV_BUILD === '1';
-  return { storeUrl: checkStoreUrl(given, { development }) };
+  checkStoreUrl(given, { development });
 }
 
-export default ({ config }: ConfigContext): ExpoConfig => ({
-  ...config,
-  name: APP_TITLE,
-  slug: 'norvane-store',
-  version: CLIENT_VERSION,
-  orientation: 'default',
-  icon: './images/logo.png',
-  android: {
-    package: 'app.norvane.store',
-    versionCode: 12,
-    permissions: ['android.permission.REQUEST_INSTALL_PACKAGES'],
-    blockedPermissions: [
-      // The package file lives in the app's own files directory, which needs no storage permission.
-      'android.permission.READ_EXTERNAL_STORAGE',
-      'android.permission.WRITE_EXTERNAL_STORAGE',
-      // The template asks for these; the app draws no overlay and never vibrates.
-      'android.permission.SYSTEM_ALERT_WINDOW',
-      'android.permission.VIBRATE',
+export default ({ config }: ConfigContext): ExpoConfig => {
+  checkGivenStoreUrl(process.env);
+  return {
+    ...config,
+    name: APP_TITLE,
+    slug: 'norvane-store',
+    version: CLIENT_VERSION,
+    orientation: 'default',
+    icon: './images/logo.png',
+    android: {
+      package: 'app.norvane.store',
+      versionCode: 12,
+      permissions: ['android.permission.REQUEST_INSTALL_PACKAGES'],
+      blockedPermissions: [
+        // The package file lives in the app's own files directory, which needs no storage permission.
+        'android.permission.READ_EXTERNAL_STORAGE',
+        'android.permission.WRITE_EXTERNAL_STORAGE',
+        // The template asks for these; the app draws no overlay and never vibrates.
+        'android.permission.SYSTEM_ALERT_WINDOW',
+        'android.permission.VIBRATE',
+      ],
+      // Auto Backup would copy the downloaded package file off the device.
+      allowBackup: false,
+    },
+    plugins: [
+      './plugins/withReleaseSigning',
+      './plugins/withNoHttpCache',
+      './plugins/withNoDataTransfer',
+      './plugins/withWebLinkQueries',
+      './plugins/withConfigChangesHandled',
     ],
-    // Auto Backup would copy the downloaded package file off the device.
-    allowBackup: false,
-  },
-  plugins: ['./plugins/withReleaseSigning'],
-  // Screen readers choose their voice by the page's language; every text is Brazilian Portuguese.
-  web: { name: APP_TITLE, shortName: 'Norvane', lang: 'pt-BR', bundler: 'metro', output: 'single' },
-  // What the config carries stays: `eas init` writes the EAS project ID to app.json's extra.eas.
-  extra: { ...config.extra, ...storeUrlExtra(process.env) },
-});
+    // Screen readers choose their voice by the page's language; every text is Brazilian Portuguese.
+    web: {
+      name: APP_TITLE,
+      shortName: 'Norvane',
+      lang: 'pt-BR',
+      bundler: 'metro',
+      output: 'single',
+    },
+    // What the config carries stays: `eas init` writes the EAS project ID to app.json's extra.eas.
+    extra: config.extra,
+  };
+};

@@ -5,6 +5,7 @@
  * writes its figures to the file named by BENCH_SCREEN_OUT.
  */
 import { render } from '@testing-library/react-native';
+import { readFileSync } from 'node:fs';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -25,7 +26,16 @@ import { http } from '../src/services/webservices';
 import { DownloadPage } from '../src/ui/DownloaderPage';
 import { driveAppState } from '../src/ui/testing/appStateDriver';
 
-import type { BodyRoad, FeedKind, ScreenBenchReport, ScreenRun } from './downloadScreenReport';
+import {
+  type BodyRoad,
+  type FeedKind,
+  PAIRED_CONTENDERS,
+  type PairedContender,
+  type PairedRound,
+  type ScreenBenchReport,
+  type ScreenRun,
+} from './downloadScreenReport';
+import { balancedOrders } from './stats';
 
 const MIB = 1024 * 1024;
 const TOTAL = 64 * MIB;
@@ -36,6 +46,21 @@ const BURST_RATE_MIBPS = 64;
 const LINK = 'https://store.example/apks/bench.apk';
 /** Each kind of run is repeated, the kinds taking turns; the report gives each run. */
 const ROUNDS = 3;
+/** Rounds of the paired comparison, each running every contender once in a balanced order. */
+const PAIRED_ROUNDS = 18;
+
+/**
+ * The main thread's CPU time so far, in ms, from the kernel's scheduler statistics (Linux): it
+ * leaves out the garbage collector's and the thread pool's threads, which the file writes use.
+ */
+function mainThreadCpuMs(): number {
+  try {
+    const fields = readFileSync(`/proc/self/task/${process.pid}/schedstat`, 'utf8').split(' ');
+    return Number(fields[0]) / 1e6;
+  } catch {
+    return Number.NaN;
+  }
+}
 
 /** What one download's feed and writes have done so far. */
 interface Meter {
@@ -146,9 +171,10 @@ function meteredFiles(meter: Meter): FileSystem {
 async function downloadOnce(feed: FeedKind, road: BodyRoad, screen: boolean): Promise<ScreenRun> {
   const storage = await mkdtemp(join(tmpdir(), 'norvane-screen-bench-'));
   const meter = newMeter();
+  let body: NativeBodyFeed | undefined;
   const expoLikeFetch: FetchFunction = () => {
     // The feed starts with the first read, so that the figures leave out the file's opening.
-    const body: NativeBodyFeed = nativeBodyFeed(() => startFeed(body, feed, meter));
+    body = nativeBodyFeed(() => startFeed(body!, feed, meter));
     const response: HttpResponse = {
       status: 200,
       headers: { get: (name) => (name.toLowerCase() === 'content-length' ? String(TOTAL) : null) },
@@ -171,7 +197,8 @@ async function downloadOnce(feed: FeedKind, road: BodyRoad, screen: boolean): Pr
     http: fetchHttp(
       // As src/platform/android/http.ts composes them, or the body as pushed.
       road === 'merged'
-        ? (url, init) => expoLikeFetch(url, init).then(withArrivedChunksMerged)
+        ? (url, init) =>
+            expoLikeFetch(url, init).then((response) => withArrivedChunksMerged(response, body!))
         : expoLikeFetch,
       true,
     ),
@@ -184,6 +211,7 @@ async function downloadOnce(feed: FeedKind, road: BodyRoad, screen: boolean): Pr
 
   const profiled = { commits: 0, counting: false };
   const cpuBefore = process.cpuUsage();
+  const mainCpuBefore = mainThreadCpuMs();
   const started = performance.now();
   let unmount = () => {};
   if (screen) {
@@ -207,6 +235,7 @@ async function downloadOnce(feed: FeedKind, road: BodyRoad, screen: boolean): Pr
   }
   const ended = performance.now();
   const cpu = process.cpuUsage(cpuBefore);
+  const mainCpuMs = mainThreadCpuMs() - mainCpuBefore;
   profiled.counting = false;
   unmount();
   await rm(storage, { recursive: true, force: true });
@@ -218,6 +247,7 @@ async function downloadOnce(feed: FeedKind, road: BodyRoad, screen: boolean): Pr
     feedMs: meter.lastPush - meter.firstPush,
     downloadMs: ended - started,
     cpuMs: (cpu.user + cpu.system) / 1000,
+    mainCpuMs,
     commits: profiled.commits,
     writes: meter.writes,
     peakQueuedBytes: meter.peakQueued,
@@ -225,13 +255,20 @@ async function downloadOnce(feed: FeedKind, road: BodyRoad, screen: boolean): Pr
   };
 }
 
+const ROAD_OF: Record<PairedContender, BodyRoad> = {
+  'as pushed': 'as pushed',
+  'as pushed again': 'as pushed',
+  merged: 'merged',
+};
+
 test('the download screen under a 64 MiB feed', async () => {
   const out = process.env.BENCH_SCREEN_OUT;
   if (out === undefined) throw new Error('BENCH_SCREEN_OUT names no file');
   installDisplayFrames();
   driveAppState('active');
-  // One unreported run first, so that the measured ones find the code compiled.
+  // One unreported run of each road first, so that the measured ones find the code compiled.
   await downloadOnce('event per task', 'merged', true);
+  await downloadOnce('event per task', 'as pushed', true);
   const runs: ScreenRun[] = [];
   for (let round = 0; round < ROUNDS; round += 1) {
     for (const feed of ['event per task', 'timed bursts'] as const) {
@@ -241,11 +278,24 @@ test('the download screen under a 64 MiB feed', async () => {
       }
     }
   }
+  // The common case, the reader keeping up with the events, with the screen on: the merged body
+  // against the body as pushed, and the body as pushed against itself as the noise control.
+  const paired: PairedRound[] = [];
+  const orders = balancedOrders(PAIRED_CONTENDERS);
+  for (let round = 0; round < PAIRED_ROUNDS; round += 1) {
+    const order = orders[round % orders.length] ?? PAIRED_CONTENDERS;
+    const result: Partial<Record<PairedContender, ScreenRun>> = {};
+    for (const contender of order) {
+      result[contender] = await downloadOnce('event per task', ROAD_OF[contender], true);
+    }
+    paired.push({ order, runs: result as Record<PairedContender, ScreenRun> });
+  }
   const report: ScreenBenchReport = {
     chunkBytes: CHUNK,
     burstRateMiBps: BURST_RATE_MIBPS,
     frameMs: FRAME_MS,
     runs,
+    paired,
   };
   await writeFile(out, JSON.stringify(report));
-}, 600_000);
+}, 900_000);

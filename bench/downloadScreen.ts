@@ -1,16 +1,24 @@
 import { mkdir, readFile, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 
-import type { BodyRoad, FeedKind, ScreenBenchReport, ScreenRun } from './downloadScreenReport';
+import type {
+  BodyRoad,
+  FeedKind,
+  PairedContender,
+  ScreenBenchReport,
+  ScreenRun,
+} from './downloadScreenReport';
 import { REPO_ROOT, runChecked } from './processes';
 import type { BenchSection, Progress } from './section';
-import { kib, median, MIB } from './stats';
+import { kib, median, MIB, spread } from './stats';
 
 const JEST = require.resolve('jest/bin/jest');
 const CONFIG = join(__dirname, 'downloadScreen.jest.config.js');
 const OUT = join(REPO_ROOT, 'bench', 'tmp', 'downloadScreen.json');
 /** The goal's frame: at most one commit per this much feed. */
 const GOAL_FRAME_MS = 16;
+/** The merged body's CPU per MiB may be at most this much the unmerged read's, in the common case. */
+const MERGE_COST_GOAL = 1.1;
 
 function commitsPerGoalFrame(run: ScreenRun): number {
   return run.commits / (run.feedMs / GOAL_FRAME_MS);
@@ -48,6 +56,43 @@ function kindRow(feed: FeedKind, road: BodyRoad, screen: boolean, runs: readonly
     kib(typical(runs, (run) => run.mostArrivedInOneWrite)),
     typical(runs, queuedOverArrived).toFixed(2),
   ]);
+}
+
+const mainCpuPerMib = (run: ScreenRun) => run.mainCpuMs / (run.bytes / MIB);
+
+/** The paired comparison's lines: each round's ratio, between runs made moments apart. */
+function pairedLines(report: ScreenBenchReport): string[] {
+  const { paired } = report;
+  const ratios = (contender: PairedContender) =>
+    paired.map(
+      (round) => mainCpuPerMib(round.runs[contender]) / mainCpuPerMib(round.runs['as pushed']),
+    );
+  const merged = median(ratios('merged'));
+  const control = median(ratios('as pushed again'));
+  const perMib = (contender: PairedContender) =>
+    spread(
+      paired.map((round) => mainCpuPerMib(round.runs[contender])),
+      2,
+    );
+  const verdict =
+    merged <= MERGE_COST_GOAL
+      ? 'met'
+      : `not met, ${(merged - MERGE_COST_GOAL).toFixed(2)} over` +
+        (merged - 1 <= Math.abs(1 - control)
+          ? ", within the control's own distance from 1.00"
+          : '');
+  return [
+    `the common case, paired: one chunk per event and a reader that keeps up, screen on; ${paired.length} rounds,`,
+    `each running the body as pushed, as pushed again (noise control) and merged in a balanced order;`,
+    `main-thread CPU (the JS thread, from /proc/self/task/<tid>/schedstat) per MiB, median (IQR, range):`,
+    `  as pushed:        ${perMib('as pushed')} ms`,
+    `  as pushed again:  ${perMib('as pushed again')} ms`,
+    `  merged:           ${perMib('merged')} ms`,
+    `  merged / as pushed:         ${spread(ratios('merged'), 2)}`,
+    `  as pushed again / as pushed: ${spread(ratios('as pushed again'), 2)}`,
+    `goal: the merged body's CPU per MiB at most ${MERGE_COST_GOAL.toFixed(2)}x the unmerged read's, paired median: ` +
+      `${merged.toFixed(2)} (A/A control ${control.toFixed(2)}): ${verdict}`,
+  ];
 }
 
 function lines(report: ScreenBenchReport): string[] {
@@ -103,13 +148,16 @@ function lines(report: ScreenBenchReport): string[] {
     `the screen's own CPU time (screen on minus off): ${screenCost.join('; ')}`,
     `goal: at most one commit per 16 ms of feed: worst run ${worstCommits.toFixed(2)} (${worstCommits <= 1 ? 'met' : 'not met'})`,
     `goal: queued bytes bounded by what arrives during one write: worst run ${worstQueue.toFixed(2)} of it (${worstQueue <= 1 ? 'met' : 'not met'})`,
+    ...pairedLines(report),
   ];
 }
 
 export async function run(progress: Progress): Promise<BenchSection> {
   await mkdir(join(REPO_ROOT, 'bench', 'tmp'), { recursive: true });
   await rm(OUT, { force: true });
-  progress('the download screen under Jest, every feed and body road in turn (about a minute)');
+  progress(
+    'the download screen under Jest, every feed and body road in turn, then the merge paired against the body as pushed (about two minutes)',
+  );
   await runChecked(process.execPath, [JEST, '--config', CONFIG, '--runInBand', '--ci'], {
     env: { ...process.env, BENCH_SCREEN_OUT: OUT },
   });

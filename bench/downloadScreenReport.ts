@@ -18,6 +18,8 @@ export interface ScreenRun {
   readonly downloadMs: number;
   /** CPU time of the whole process (feed, store client, screen) during the download. */
   readonly cpuMs: number;
+  /** CPU time of the main thread, where JS runs, during the download; NaN where not known. */
+  readonly mainCpuMs: number;
   /** React commits under the screen's profiler during the download. */
   readonly commits: number;
   /** File writes, each followed by one progress report. */
@@ -28,9 +30,20 @@ export interface ScreenRun {
   readonly mostArrivedInOneWrite: number;
 }
 
+/** The contenders of the paired comparison: the merged body, and the body as pushed twice. */
+export const PAIRED_CONTENDERS = ['as pushed', 'as pushed again', 'merged'] as const;
+export type PairedContender = (typeof PAIRED_CONTENDERS)[number];
+
+/** One round of the paired comparison: every contender once, in this order. */
+export interface PairedRound {
+  readonly order: readonly PairedContender[];
+  readonly runs: Readonly<Record<PairedContender, ScreenRun>>;
+}
+
 export interface ScreenBenchReport {
   readonly chunkBytes: number;
   readonly burstRateMiBps: number;
   readonly frameMs: number;
   readonly runs: readonly ScreenRun[];
+  readonly paired: readonly PairedRound[];
 }

@@ -20,6 +20,14 @@ function buildError(message) {
 }
 
 /**
+ * Why a store base URL cannot be used as it stands, or undefined when it can: the client
+ * appends its endpoint paths to it as text, so it must end in "/". `name` says whose URL it is.
+ */
+function missingSlash(name, value) {
+  return value.endsWith('/') ? undefined : `${name} must end in "/": "${value}"`;
+}
+
+/**
  * Checks the store base URL at build time and returns it, or throws with a
  * message that tells the builder what to fix.
  */
@@ -30,9 +38,8 @@ function checkStoreUrl(value, options) {
   } catch {
     throw buildError(`EXPO_PUBLIC_STORE_URL is not a valid URL: "${value}"`);
   }
-  if (!value.endsWith('/')) {
-    throw buildError(`EXPO_PUBLIC_STORE_URL must end in "/": "${value}"`);
-  }
+  const slash = missingSlash('EXPO_PUBLIC_STORE_URL', value);
+  if (slash !== undefined) throw buildError(slash);
   if (url.protocol === 'https:') return value;
   const localHost = LOOPBACK_HOST.test(url.hostname) || url.hostname === EMULATOR_HOST;
   if (url.protocol === 'http:' && options.development && localHost) return value;
@@ -58,4 +65,4 @@ function requireStoreUrl(env) {
   throw buildError(MISSING_STORE_URL);
 }
 
-module.exports = { PRODUCT_STORE_URL, checkStoreUrl, givenStoreUrl, requireStoreUrl };
+module.exports = { PRODUCT_STORE_URL, checkStoreUrl, givenStoreUrl, missingSlash, requireStoreUrl };

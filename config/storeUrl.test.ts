@@ -67,10 +67,16 @@ interface MetroConfig {
 describe('a bundle without a store URL', () => {
   const root = path.join(__dirname, '..');
   let scratch: string;
+  /** Metro's own temporary folder: it keeps a file map there. */
+  let metroTemp: string;
   beforeEach(async () => {
     scratch = await mkdtemp(path.join(tmpdir(), 'norvane-no-store-url-'));
+    metroTemp = await mkdtemp(path.join(tmpdir(), 'norvane-no-store-url-metro-'));
   });
-  afterEach(() => rm(scratch, { recursive: true, force: true }));
+  afterEach(async () => {
+    await rm(scratch, { recursive: true, force: true });
+    await rm(metroTemp, { recursive: true, force: true });
+  });
 
   // `expo export` makes the web build; `expo export:embed` is what the Gradle build (and EAS
   // Build) runs to bundle the JavaScript into an APK.
@@ -98,7 +104,12 @@ describe('a bundle without a store URL', () => {
   ])(
     '%s stops before bundling, with one line and no stack trace',
     async (_what, args) => {
-      const env: NodeJS.ProcessEnv = { ...process.env, CI: '1', EXPO_OFFLINE: '1' };
+      const env: NodeJS.ProcessEnv = {
+        ...process.env,
+        CI: '1',
+        EXPO_OFFLINE: '1',
+        TMPDIR: metroTemp,
+      };
       delete env.EXPO_PUBLIC_STORE_URL;
       const expo = path.join(root, 'node_modules', '.bin', 'expo');
       const failed = await promisify(execFile)(expo, args(scratch), { cwd: root, env }).then(

@@ -1,36 +1,12 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { gunzipSync } from 'node:zlib';
 
 import appConfig from '../app.config';
 
+import { templateFile } from './testing/expoTemplate';
 import { addReleaseSigning, RELEASE_KEY_SETTINGS } from './withReleaseSigning';
 
 const root = join(__dirname, '..');
-
-/** One file of a tar archive (ustar headers of 512 bytes, each entry padded to 512). */
-function tarEntry(archive: Buffer, wanted: string): string {
-  for (let offset = 0; offset + 512 <= archive.length;) {
-    const field = (start: number, length: number) =>
-      archive.toString('utf8', offset + start, offset + start + length).replace(/\0.*$/s, '');
-    const name = field(0, 100);
-    if (name === '') break;
-    const prefix = field(345, 155);
-    const size = parseInt(field(124, 12).trim(), 8);
-    const body = offset + 512;
-    if ((prefix === '' ? name : `${prefix}/${name}`) === wanted) {
-      return archive.toString('utf8', body, body + size);
-    }
-    offset = body + Math.ceil(size / 512) * 512;
-  }
-  throw new Error(`${wanted} is not in the archive`);
-}
-
-/** The app/build.gradle that `expo prebuild` starts from, out of the installed Expo template. */
-async function templateBuildGradle(): Promise<string> {
-  const archive = gunzipSync(await readFile(join(root, 'node_modules', 'expo', 'template.tgz')));
-  return tarEntry(archive, 'package/android/app/build.gradle');
-}
 
 /** The body of the first `name { ... }` block inside `text`, up to its matching brace. */
 function block(text: string, name: string): string {
@@ -54,7 +30,7 @@ describe('release signing in the generated app/build.gradle', () => {
   let signed: string;
 
   beforeAll(async () => {
-    template = await templateBuildGradle();
+    template = await templateFile('app/build.gradle');
     signed = addReleaseSigning(template);
   });
 

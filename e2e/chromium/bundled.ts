@@ -92,7 +92,8 @@ async function unpackBrotli(source: string, target: string, mode: number): Promi
  */
 export async function unpackBundledChromium(
   packageDir: string,
-  cacheRoot: string = os.tmpdir(),
+  // Kept across runs: under `npm test`, whose temporary folder is a fresh one, it names the system's.
+  cacheRoot: string = process.env.NORVANE_CACHE_ROOT ?? os.tmpdir(),
 ): Promise<UnpackedChromium> {
   const manifest = JSON.parse(await readFile(path.join(packageDir, 'package.json'), 'utf8')) as {
     version?: unknown;

@@ -12,12 +12,14 @@ import type { PackageFacts } from './packageCheck';
 import { type RecordOutcome, summarisePackages } from './packagesTable';
 import { failed, type StepResult } from './step';
 import { appAt, checkPermission, type ChosenApp } from './steps';
+import type { CheckWatch } from './watch';
 
 export interface StepContext {
   readonly client: WebClient;
   readonly options: CheckOptions;
   readonly io: CheckIo;
   readonly download: DownloadCheck;
+  readonly watch: CheckWatch;
 }
 
 /** What one app's turn found: its two steps, and its package when one was read. */
@@ -35,11 +37,12 @@ export async function* checkApp(
   context: StepContext,
   record?: number,
 ): AsyncGenerator<StepResult, AppOutcome> {
-  const { client, options, io } = context;
-  const seconds = options.timeoutSeconds;
+  const { client, options, io, watch } = context;
   const tag = (result: StepResult): StepResult =>
     record === undefined ? result : { ...result, record };
-  const permission = tag(await guarded('permission', seconds, () => checkPermission(client, app)));
+  const permission = tag(
+    await guarded('permission', watch, (scope) => checkPermission(client, app, scope)),
+  );
   yield permission;
   let facts: PackageFacts | undefined;
   let refusals: readonly string[] = [];
@@ -58,15 +61,15 @@ export async function* checkApp(
     const link = app.link;
     const where = record === undefined ? '' : ` [${record}]`;
     if (!options.json) writeLine(io.stdout, `download${where}: ${JSON.stringify(link)}`);
-    // Under --all each record downloads into a folder of its own, removed once read: a
-    // download that outlived its step cannot replace the next record's package, nor fill the disk.
+    // Under --all each record downloads into a folder of its own, removed once read: the disk
+    // holds one record's package at a time, and no record's file is taken for another's.
     const folder =
       record === undefined
         ? context.download.folder
         : join(context.download.folder, `record-${record}`);
-    download = await guarded('download', seconds, async () => {
+    download = await guarded('download', watch, async (scope) => {
       try {
-        const checked = await checkDownload({ ...context.download, folder }, link);
+        const checked = await checkDownload({ ...context.download, folder }, link, scope);
         ({ facts, refusals, warnings } = checked);
         return checked.result;
       } finally {

@@ -1,17 +1,22 @@
+import { checkStoreUrl } from '../../config/storeUrl';
+
 import {
   DEFAULT_DEVICE,
+  DEFAULT_MAX_REPLY_MIB,
   DEFAULT_MODEL,
   DEFAULT_TIMEOUT_SECONDS,
+  MAX_TIMEOUT_SECONDS,
   parseCheckArgs,
   UsageError,
 } from './args';
 
+const MIB = 1024 * 1024;
+
 describe('command line', () => {
   test.each([
     [['http://127.0.0.1:9/'], 'http://127.0.0.1:9/'],
-    [['http://127.0.0.1:9'], 'http://127.0.0.1:9/'],
-    [['https://loja.example/api'], 'https://loja.example/api/'],
     [['https://loja.example/api/'], 'https://loja.example/api/'],
+    [['HTTPS://Loja.Example/api/'], 'https://loja.example/api/'],
   ])('%j reads the base URL %s', (argv, baseUrl) => {
     expect(parseCheckArgs(argv)).toEqual({
       baseUrl,
@@ -20,8 +25,32 @@ describe('command line', () => {
       hash: undefined,
       json: false,
       timeoutSeconds: DEFAULT_TIMEOUT_SECONDS,
+      maxReplyBytes: DEFAULT_MAX_REPLY_MIB * MIB,
     });
   });
+
+  test.each(['https://loja.example/api', 'http://127.0.0.1:9'])(
+    'refuses %s, without its final "/", as the app\'s build does',
+    (url) => {
+      let build = '';
+      try {
+        checkStoreUrl(url, { development: true });
+      } catch (error) {
+        build = (error as Error).message;
+      }
+      expect(build).toBe(`EXPO_PUBLIC_STORE_URL must end in "/": "${url}"`);
+      expect(() => parseCheckArgs([url])).toThrow(
+        new UsageError(build.replace('EXPO_PUBLIC_STORE_URL', 'the base URL')),
+      );
+    },
+  );
+
+  test.each([[['--help']], [['-h']], [['https://loja.example', '--help']]])(
+    '%j asks for the help, whatever else it holds',
+    (argv) => {
+      expect(parseCheckArgs(argv)).toEqual({ help: true });
+    },
+  );
 
   test('reads every option', () => {
     expect(
@@ -36,6 +65,8 @@ describe('command line', () => {
         '--json',
         '--timeout',
         '2.5',
+        '--max-reply',
+        '0.5',
       ]),
     ).toEqual({
       baseUrl: 'http://h/',
@@ -44,7 +75,18 @@ describe('command line', () => {
       hash: 'f00',
       json: true,
       timeoutSeconds: 2.5,
+      maxReplyBytes: MIB / 2,
     });
+  });
+
+  test('takes the longest --timeout a timer holds, and refuses a longer one', () => {
+    expect(MAX_TIMEOUT_SECONDS).toBe(2147483);
+    expect(parseCheckArgs(['http://h/', '--timeout', '2147483'])).toMatchObject({
+      timeoutSeconds: 2147483,
+    });
+    expect(() => parseCheckArgs(['http://h/', '--timeout', '2147484'])).toThrow(
+      '--timeout takes at most 2147483 seconds, the longest wait a timer holds, not "2147484"',
+    );
   });
 
   test.each([
@@ -61,6 +103,9 @@ describe('command line', () => {
     [['http://h/', '--timeout', '-5'], /--timeout/],
     [['http://h/', '--timeout', 'soon'], /--timeout/],
     [['http://h/', '--timeout', 'Infinity'], /--timeout/],
+    [['http://h/', '--timeout', '1e9'], /--timeout/],
+    [['http://h/', '--max-reply', '0'], /--max-reply/],
+    [['http://h/', '--max-reply', 'lots'], /--max-reply/],
   ])('%j is refused', (argv, message) => {
     const parse = () => parseCheckArgs(argv);
     expect(parse).toThrow(UsageError);

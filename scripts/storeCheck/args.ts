@@ -1,5 +1,6 @@
 import { parseArgs } from 'node:util';
 
+import { missingSlash } from '../../config/storeUrl';
 import { isWebAddress } from '../../src/protocol/webAddress';
 import { describeError } from '../../src/utils/describeError';
 
@@ -13,23 +14,54 @@ export interface CheckOptions {
   /** Every record of the catalogue in turn, each asked for and downloaded, then one table. */
   readonly all?: true;
   readonly json: boolean;
-  /** How long one step may go without an answer before it fails. */
+  /** How long a step may wait for a byte from the server before it fails. */
   readonly timeoutSeconds: number;
+  /** The most bytes a form reply may bring; a longer one fails its step. */
+  readonly maxReplyBytes: number;
+}
+
+/** What --help prints. */
+export interface CheckHelp {
+  readonly help: true;
 }
 
 export const USAGE =
-  'usage: npm run store:check -- <base-url> [--device X] [--model Y] [--hash H | --all] [--timeout SECONDS] [--json]';
+  'usage: npm run store:check -- <base-url> [--device X] [--model Y] [--hash H | --all] ' +
+  '[--timeout SECONDS] [--max-reply MIB] [--json]';
 
 export const DEFAULT_DEVICE = 'store-check';
 export const DEFAULT_MODEL = 'Norvane Store Check';
 export const DEFAULT_TIMEOUT_SECONDS = 60;
+export const DEFAULT_MAX_REPLY_MIB = 64;
+/** The longest wait a Node timer holds: 2^31 - 1 ms, in whole seconds. */
+export const MAX_TIMEOUT_SECONDS = Math.floor((2 ** 31 - 1) / 1000);
+
+const MIB = 1024 * 1024;
+
+export const HELP: readonly string[] = [
+  USAGE,
+  '',
+  'Runs the app\'s own store client against the store at <base-url> (ending in "/") and',
+  'prints one verdict line per step: sign-in, options, catalogue, permission, download.',
+  '',
+  `  --device X         the device identifier sent at sign-in ("${DEFAULT_DEVICE}")`,
+  `  --model Y          the model name sent at sign-in ("${DEFAULT_MODEL}")`,
+  '  --hash H           ask for and download the app with this hash (the first app)',
+  '  --all              ask for and download every app, then one table of packages',
+  `  --timeout SECONDS  fail a step that waits this long for a byte (${DEFAULT_TIMEOUT_SECONDS})`,
+  `  --max-reply MIB    fail a form reply longer than this (${DEFAULT_MAX_REPLY_MIB})`,
+  '  --json             one JSON object per step instead (with npm: npm run -s)',
+  '  --help             this text',
+  '',
+  'Exit code: 0 when every step passed, 1 when one failed, 2 for a wrong command line.',
+];
 
 export class UsageError extends Error {
   override name = 'UsageError';
 }
 
 /** Reads the command line; throws a UsageError that says what is wrong. */
-export function parseCheckArgs(argv: readonly string[]): CheckOptions {
+export function parseCheckArgs(argv: readonly string[]): CheckOptions | CheckHelp {
   let parsed;
   try {
     parsed = parseArgs({
@@ -41,14 +73,17 @@ export function parseCheckArgs(argv: readonly string[]): CheckOptions {
         model: { type: 'string' },
         hash: { type: 'string' },
         timeout: { type: 'string' },
+        'max-reply': { type: 'string' },
         json: { type: 'boolean', default: false },
         all: { type: 'boolean' },
+        help: { type: 'boolean', short: 'h' },
       },
     });
   } catch (error) {
     throw new UsageError(describeError(error));
   }
   const { positionals, values } = parsed;
+  if (values.help === true) return { help: true };
   if (positionals.length !== 1) {
     throw new UsageError(
       positionals.length === 0 ? 'the base URL is missing' : 'give exactly one base URL',
@@ -58,7 +93,7 @@ export function parseCheckArgs(argv: readonly string[]): CheckOptions {
     throw new UsageError('--all checks every record; it takes no --hash');
   }
   return {
-    baseUrl: normaliseBaseUrl(positionals[0] ?? ''),
+    baseUrl: readBaseUrl(positionals[0] ?? ''),
     device: values.device ?? DEFAULT_DEVICE,
     model: values.model ?? DEFAULT_MODEL,
     hash: values.hash,
@@ -66,25 +101,39 @@ export function parseCheckArgs(argv: readonly string[]): CheckOptions {
     ...(values.all === true ? { all: true } : {}),
     json: values.json ?? false,
     timeoutSeconds:
-      values.timeout === undefined ? DEFAULT_TIMEOUT_SECONDS : seconds(values.timeout),
+      values.timeout === undefined ? DEFAULT_TIMEOUT_SECONDS : timeout(values.timeout),
+    maxReplyBytes:
+      MIB *
+      (values['max-reply'] === undefined
+        ? DEFAULT_MAX_REPLY_MIB
+        : positiveNumber('--max-reply', 'MiB', values['max-reply'])),
   };
 }
 
-function seconds(text: string): number {
+function positiveNumber(flag: string, unit: string, text: string): number {
   const value = Number(text);
   if (!/^\d+(\.\d+)?$/.test(text) || value <= 0) {
+    throw new UsageError(`${flag} takes a number of ${unit} above 0, not ${JSON.stringify(text)}`);
+  }
+  return value;
+}
+
+function timeout(text: string): number {
+  const value = positiveNumber('--timeout', 'seconds', text);
+  if (value > MAX_TIMEOUT_SECONDS) {
     throw new UsageError(
-      `--timeout takes a number of seconds above 0, not ${JSON.stringify(text)}`,
+      `--timeout takes at most ${MAX_TIMEOUT_SECONDS} seconds, the longest wait a timer holds, ` +
+        `not ${JSON.stringify(text)}`,
     );
   }
   return value;
 }
 
 /**
- * The client appends endpoint paths to the base URL as text, so it must be a
- * plain http(s) URL that ends in "/" and carries no query or fragment.
+ * The client appends endpoint paths to the base URL as text, so it must be a plain http(s)
+ * URL that carries no query or fragment and ends in "/", by the same rule as the app's build.
  */
-export function normaliseBaseUrl(text: string): string {
+export function readBaseUrl(text: string): string {
   let url: URL;
   try {
     url = new URL(text);
@@ -99,5 +148,7 @@ export function normaliseBaseUrl(text: string): string {
       `the base URL must not carry a query or fragment: ${JSON.stringify(text)}`,
     );
   }
-  return url.href.endsWith('/') ? url.href : `${url.href}/`;
+  const slash = missingSlash('the base URL', text);
+  if (slash !== undefined) throw new UsageError(slash);
+  return url.href;
 }

@@ -1,24 +1,28 @@
-import { execFile } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { mkdtemp, rm } from 'node:fs/promises';
 import { createServer as createHttpServer, type RequestListener, type Server } from 'node:http';
 import { createServer as createHttpsServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { promisify } from 'node:util';
 import { gzipSync } from 'node:zlib';
 
 import type { ScenarioName } from '../../devstore/scenarios';
 import { startDevStore, type DevStore, type PackageFile } from '../../devstore/server';
 
-import { runCheck, runCheckJson, type StepLine } from './testing/checkRun';
+import { ESCAPED_CLASS } from './escape';
+import {
+  type CommandRun,
+  runCheck,
+  runCheckCommand,
+  runCheckJson,
+  startCheckCommand,
+  type StepLine,
+} from './testing/checkRun';
+import { makeLoopbackCertificate } from './testing/loopbackCertificate';
 import { WORKSPACE_PREFIX } from './workspace';
 
 jest.setTimeout(60_000);
-
-const TSX = join(__dirname, '..', '..', 'node_modules', '.bin', 'tsx');
-const SCRIPT = join(__dirname, 'cli.ts');
 
 // Every check makes its temporary folder here, and must leave nothing behind.
 let tempRoot: string;
@@ -46,14 +50,7 @@ describe('against the sample store', () => {
   beforeEach(() => store.setScenario('normal'));
 
   test('the script passes in the normal scenario, with the first package digested', async () => {
-    const result = await new Promise<{ code: number; stdout: string; stderr: string }>(
-      (resolve) => {
-        // Asynchronous, so that the store in this process keeps answering.
-        execFile(TSX, [SCRIPT, store.url], (error, stdout, stderr) => {
-          resolve({ code: error ? Number(error.code) : 0, stdout, stderr });
-        });
-      },
-    );
+    const result = await runScript([store.url]);
     expect(result.code).toBe(0);
     const verdict = result.stdout.split('\nVerdict:\n')[1]?.trimEnd().split('\n') ?? [];
     expect(verdict.map((line) => line.split(/\s+/).slice(0, 2))).toEqual([
@@ -93,7 +90,7 @@ describe('against the sample store', () => {
     [
       'catalogue-failing',
       'catalogue',
-      /^Ocorreu um erro no getProjects$/,
+      /^HTTP 500 from http:\/\/127\.0\.0\.1:\d+\/public\/getapks\.php: "catalogue unavailable"$/,
       ['permission', 'download'],
     ],
     ['empty-catalogue', 'permission', /catalogue is empty/, ['download']],
@@ -112,7 +109,8 @@ describe('against the sample store', () => {
     store.setScenario('catalogue-failing');
     const { code, stdout } = await check([store.url]);
     expect(code).toBe(1);
-    expect(stdout).toMatch(/\ncatalogue\s+FAIL\s+Ocorreu um erro no getProjects\n/);
+    expect(stdout).toMatch(/\ncatalogue\s+FAIL\s+HTTP 500 from http:\S+\/public\/getapks\.php: /);
+    expect(stdout).toContain('\n  the app reports "Ocorreu um erro no getProjects"\n');
     expect(stdout).toMatch(/\nsign-in\s+ok\s+accepted\n/);
   });
 
@@ -140,22 +138,17 @@ describe('against the sample store', () => {
   test('an unknown --hash fails the permission and downloads nothing', async () => {
     const { code, steps } = await checkJson([store.url, '--hash', 'nope']);
     expect(code).toBe(1);
-    expect(steps[3]?.reason).toMatch(/^Ocorreu um erro no initDownloader .*in no record/);
+    expect(steps[3]?.reason).toMatch(
+      /^HTTP 404 from http:\S+\/public\/updownload\.php: "unknown hash" \(hash "nope" \(in no record/,
+    );
+    expect(steps[3]).toMatchObject({ appError: 'Ocorreu um erro no initDownloader' });
     expect(steps[4]?.reason).toMatch(/^not run/);
   });
 });
 
-/** The check as a command, with its own environment; resolves with what it wrote and its code. */
-function runScript(
-  argv: string[],
-  env: NodeJS.ProcessEnv = process.env,
-): Promise<{ code: number; stdout: string; stderr: string }> {
-  return new Promise((resolve) => {
-    // Asynchronous, so that a store in this process keeps answering.
-    execFile(TSX, [SCRIPT, ...argv], { env }, (error, stdout, stderr) => {
-      resolve({ code: error ? Number(error.code) : 0, stdout, stderr });
-    });
-  });
+/** The check as a command; its temporary folder, and its runner's, go under `tempRoot`. */
+function runScript(argv: string[], env: Record<string, string> = {}): Promise<CommandRun> {
+  return runCheckCommand(argv, { ...process.env, TMPDIR: tempRoot, ...env });
 }
 
 // A real signed package, so that a package that arrives whole is one Android installs.
@@ -185,6 +178,20 @@ const PACKAGE_ROUTES: Record<string, RequestListener> = {
   'moved.apk': (_req, res) => {
     res.writeHead(302, { Location: movedTo }).end();
   },
+  // The whole package, a piece every 50 ms.
+  'slow.apk': (_req, res) => {
+    res.writeHead(200, { 'Content-Length': PACKAGE.length });
+    const piece = Math.ceil(PACKAGE.length / 12);
+    const send = (from: number) => {
+      if (res.destroyed) return;
+      if (from + piece >= PACKAGE.length) res.end(PACKAGE.subarray(from));
+      else {
+        res.write(PACKAGE.subarray(from, from + piece));
+        setTimeout(() => send(from + piece), 50);
+      }
+    };
+    send(0);
+  },
   'gzip.apk': (_req, res) => {
     const packed = gzipSync(PACKAGE);
     res.writeHead(200, { 'Content-Encoding': 'gzip', 'Content-Length': packed.length });
@@ -194,6 +201,15 @@ const PACKAGE_ROUTES: Record<string, RequestListener> = {
 
 /** An endpoint that never answers. */
 const HANGS = Symbol('hangs');
+
+/** A reply sent as this JSON text, for values JSON.stringify cannot write. */
+class JsonText {
+  constructor(readonly text: string) {}
+}
+
+/** `value` inside `depth` lists, as JSON text. */
+const nestedIn = (depth: number, value: string) =>
+  new JsonText(`${'['.repeat(depth)}${value}${']'.repeat(depth)}`);
 
 /** A store whose endpoints answer with the JSON of a table, made once the store's URL is known. */
 function fixtureHandler(replies: () => Record<string, unknown>): RequestListener {
@@ -212,8 +228,9 @@ function fixtureHandler(replies: () => Record<string, unknown>): RequestListener
         res.writeHead(404).end();
         return;
       }
+      const reply = table[path];
       res.writeHead(200, { 'Content-Type': 'application/json' });
-      res.end(JSON.stringify(table[path]));
+      res.end(reply instanceof JsonText ? reply.text : JSON.stringify(reply));
     });
   };
 }
@@ -253,9 +270,11 @@ function record(link: unknown, extra: Record<string, unknown> = {}): Record<stri
 }
 
 /** Text meant to repaint the terminal: erase the line, move up, reverse, break the line. */
-const SPOOF = 'x\u001b[2K\r\u009b1A\u202eLIAF\u2066\u2069\u2028download  ok\u2029\u007f';
-const RAW_CONTROLS =
-  /[\u0000-\u0009\u000b-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069\u2028\u2029]/;
+const SPOOF =
+  'x\u001b[2K\r\u009b1A\u202eLIAF\u2066\u2069\u2028download  ok\u2029\u007f\u061c\u200e\u200f';
+/** Any character the check escapes; an output's own line breaks are taken out first. */
+const RAW = new RegExp(ESCAPED_CLASS);
+const rawIn = (output: string) => RAW.test(output.replaceAll('\n', ''));
 
 describe('against a store that strays from the protocol', () => {
   let server: Server;
@@ -306,7 +325,10 @@ describe('against a store that strays from the protocol', () => {
       [record('{store}short.apk')],
       {},
       [],
-      { download: /^Ocorreu um erro no downloader after 100 of the 1000 bytes announced$/ },
+      {
+        download:
+          /^the reply from http:\S+\/short\.apk broke off after 100 of 1000 bytes: connection reset by 127\.0\.0\.1:\d+$/,
+      },
     ],
     [
       'an empty package',
@@ -327,14 +349,14 @@ describe('against a store that strays from the protocol', () => {
       [record('{store}hung.apk')],
       {},
       ['--timeout', '0.5'],
-      { download: /^no answer in 0.5 s$/ },
+      { download: /^no byte for 0\.5 s after 100 of 1000 bytes$/ },
     ],
     [
       'a sign-in that never answers',
       [record('{store}plain.apk')],
       { 'auth/index.php': HANGS },
       ['--timeout', '0.3'],
-      { 'sign-in': /^no answer in 0.3 s$/ },
+      { 'sign-in': /^no byte for 0\.3 s: no reply yet from http:\S+:\d+\/\/auth\/index\.php$/ },
     ],
     [
       'spoofing text in a name and a link',
@@ -365,7 +387,7 @@ describe('against a store that strays from the protocol', () => {
     const text = await check([url]);
     const json = await check([url, '--json']);
     for (const output of [text.stdout, text.stderr, json.stdout, json.stderr]) {
-      expect(output).not.toMatch(RAW_CONTROLS);
+      expect(rawIn(output)).toBe(false);
     }
     expect(text.stdout).toContain('\\u202eLIAF');
     expect(text.stdout).toMatch(/\ndownload\s+FAIL\s+/);
@@ -379,33 +401,109 @@ describe('against a store that strays from the protocol', () => {
 
   test('the command exits with a verdict while a package still hangs, and leaves no folder', async () => {
     storeWith([record('{store}hung.apk')]);
-    const result = await runScript([url, '--timeout', '0.5'], { ...process.env, TMPDIR: tempRoot });
+    const result = await runScript([url, '--timeout', '0.5']);
     expect(result.code).toBe(1);
-    expect(result.stdout).toMatch(/\ndownload\s+FAIL\s+no answer in 0.5 s\n$/);
+    expect(result.stdout).toMatch(
+      /\ndownload\s+FAIL\s+no byte for 0\.5 s after 100 of 1000 bytes\n$/,
+    );
   });
 
-  test('stopped by a signal while a package hangs, it removes its folder and says so', async () => {
-    storeWith([record('{store}hung.apk')]);
-    const child = execFile(TSX, [SCRIPT, url], { env: { ...process.env, TMPDIR: tempRoot } });
-    let stdout = '';
-    let stderr = '';
-    child.stderr?.on('data', (text: string) => (stderr += text));
-    await new Promise<void>((resolve) => {
-      child.stdout?.on('data', (text: string) => {
-        stdout += text;
-        if (stdout.includes('download: ')) resolve();
+  test.each([
+    ['SIGINT', 130],
+    ['SIGHUP', 129],
+  ] as const)(
+    'stopped by %s while a package hangs, it removes its folder and says so',
+    async (signal, exitCode) => {
+      storeWith([record('{store}hung.apk')]);
+      const child = startCheckCommand([url], { ...process.env, TMPDIR: tempRoot });
+      let stdout = '';
+      let stderr = '';
+      child.stderr?.on('data', (text: string) => (stderr += text));
+      await new Promise<void>((resolve) => {
+        child.stdout?.on('data', (text: string) => {
+          stdout += text;
+          if (stdout.includes('download: ')) resolve();
+        });
       });
-    });
-    // The download has begun: its part file is in the check's folder.
-    await new Promise((resolve) => setTimeout(resolve, 300));
-    expect(readdirSync(tempRoot).filter((name) => name.startsWith(WORKSPACE_PREFIX))).toHaveLength(
-      1,
+      // The download has begun: its part file is in the check's folder.
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      expect(
+        readdirSync(tempRoot).filter((name) => name.startsWith(WORKSPACE_PREFIX)),
+      ).toHaveLength(1);
+      const exited = new Promise<number | null>((resolve) => child.once('exit', resolve));
+      child.kill(signal);
+      expect(await exited).toBe(exitCode);
+      expect(stderr).toContain(`store check: stopped by ${signal}`);
+    },
+  );
+
+  test.each([
+    ['a good store', '{store}slow.apk', 0],
+    ['a package link answered with 404', '{store}missing.apk', 1],
+  ])(
+    'read by a pipe that closes early (%s), it goes on quietly to its verdict',
+    async (_case, link, exitCode) => {
+      storeWith([record(link)]);
+      const child = startCheckCommand([url], { ...process.env, TMPDIR: tempRoot });
+      let stderr = '';
+      child.stderr?.on('data', (text: string) => (stderr += text));
+      // As `| head -1` does: one line read, then the pipe's end is closed.
+      await new Promise<void>((resolve) => child.stdout?.once('data', () => resolve()));
+      child.stdout?.destroy();
+      const exited = await new Promise<number | null>((resolve) => child.once('exit', resolve));
+      expect([exited, stderr]).toEqual([
+        exitCode,
+        expect.not.stringMatching(/EPIPE|Error|store check:/),
+      ]);
+    },
+  );
+
+  test('--help prints the usage on stdout and exits with 0', async () => {
+    const { code, stdout, stderr } = await runScript(['--help']);
+    expect([code, stderr]).toEqual([0, '']);
+    expect(stdout).toMatch(/^usage: npm run store:check -- <base-url> /);
+    expect(stdout).toContain(
+      '--json             one JSON object per step instead (with npm: npm run -s)',
     );
-    const exited = new Promise<number | null>((resolve) => child.once('exit', resolve));
-    child.kill('SIGINT');
-    expect(await exited).toBe(130);
-    expect(stderr).toMatch(/store check: stopped by SIGINT/);
   });
+
+  test.each([
+    [
+      'options beside the ones the gate reads',
+      { extra: nestedIn(100_000, '0') },
+      true,
+      /^the gate opens the catalogue/,
+    ],
+    [
+      'a version',
+      { version: nestedIn(100_000, '"1.2"') },
+      false,
+      /^the gate shows "Nova Versão": published version \[{12}"\[… a list of 1 items\]"\]{12} is not "1\.2"/,
+    ],
+  ])(
+    'an options reply nested 100000 deep in %s is read and shown within bounds',
+    async (_case, members, ok, reason) => {
+      const options = {
+        version: '"1.2"',
+        urlapp: '"https://u.example/"',
+        maintenance: '"0"',
+        ...Object.fromEntries(Object.entries(members).map(([name, value]) => [name, value.text])),
+      };
+      const text = `{${Object.entries(options)
+        .map(([name, value]) => `${JSON.stringify(name)}:${value}`)
+        .join(',')}}`;
+      storeWith([record('{store}plain.apk')], { 'public/optionsapp.php': new JsonText(text) });
+      const { steps } = await checkJson([url]);
+      expect(steps[1]).toMatchObject({
+        step: 'options',
+        ok,
+        reason: expect.stringMatching(reason) as string,
+      });
+      const shown = await check([url]);
+      expect(shown.stdout).not.toContain('Maximum call stack');
+      expect(shown.stdout).toMatch(/\n  reply \{"version":.{0,1100}\n/);
+    },
+  );
 
   test('a wrong command line exits with 2 and the usage', async () => {
     const { code, stderr } = await check(['--json']);
@@ -425,29 +523,9 @@ describe('against an https:// store', () => {
     // A certificate for 127.0.0.1 made for this run, which the command trusts through
     // NODE_EXTRA_CA_CERTS; the store client itself has no way to trust another.
     certificates = await mkdtemp(join(tmpdir(), 'norvane-check-tls-'));
-    const key = join(certificates, 'key.pem');
-    const cert = join(certificates, 'cert.pem');
-    await promisify(execFile)('openssl', [
-      'req',
-      '-x509',
-      '-newkey',
-      'ec',
-      '-pkeyopt',
-      'ec_paramgen_curve:P-256',
-      '-nodes',
-      '-days',
-      '1',
-      '-subj',
-      '/CN=127.0.0.1',
-      '-addext',
-      'subjectAltName=IP:127.0.0.1',
-      '-keyout',
-      key,
-      '-out',
-      cert,
-    ]);
+    const { key, cert } = await makeLoopbackCertificate(certificates);
     server = createHttpsServer(
-      { key: await readFile(key), cert: await readFile(cert) },
+      { key, cert },
       fixtureHandler(() => replies),
     );
     url = await listen(server, 'https');
@@ -463,9 +541,7 @@ describe('against an https:// store', () => {
   const runJson = async (catalogue: unknown[]) => {
     replies = { ...OPEN_STORE, 'public/getapks.php': catalogue };
     const result = await runScript([url, '--json'], {
-      ...process.env,
       NODE_EXTRA_CA_CERTS: join(certificates, 'cert.pem'),
-      TMPDIR: tempRoot,
     });
     const steps = result.stdout
       .trimEnd()

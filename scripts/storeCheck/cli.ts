@@ -1,17 +1,23 @@
 import { describeError } from '../../src/utils/describeError';
 import { detach } from '../../src/utils/detach';
 
+import { closableOutput } from './closableOutput';
 import { EXIT_FAILED, main } from './main';
 import { writeLine } from './output';
 import { removeOpenWorkspacesNow } from './workspace';
 
-const io = { stdout: process.stdout, stderr: process.stderr };
+// A reader that goes away (`| head -1`) ends the output, not the check: it goes on quietly
+// to its verdict, whose exit code is what a pipeline with `set -o pipefail` sees.
+const stdout = closableOutput(process.stdout);
+const stderr = closableOutput(process.stderr);
+const io = { stdout, stderr };
 let finished = false;
 
-/** Ends the process now: a step that got no answer may still hold a connection open. */
+/** Ends the process now, once stdout has taken what it was given, if anyone still reads it. */
 function end(code: number): void {
   finished = true;
   process.exitCode = code;
+  if (stdout.closed) process.exit(code);
   process.stdout.write('', () => process.exit(code));
 }
 
@@ -23,6 +29,7 @@ process.once('beforeExit', () => {
 });
 
 for (const [signal, code] of [
+  ['SIGHUP', 129],
   ['SIGINT', 130],
   ['SIGTERM', 143],
 ] as const) {

@@ -3,18 +3,20 @@ import { createReadStream } from 'node:fs';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 
+import type { HttpHeaders } from '../../src/platform/types';
 import { PACKAGE_FILE_NAME } from '../../src/protocol/constants';
 import { isWebAddress } from '../../src/protocol/webAddress';
 import { downloadTotal, isEncoded } from '../../src/services/downloadTotal';
 import type { WebClient } from '../../src/services/webservices';
 import { describeError } from '../../src/utils/describeError';
 
+import { failureCause } from './causes';
 import type { OutputStream } from './output';
 import { checkPackage, type PackageFacts } from './packageCheck';
 import { createProgressDisplay, formatMiB } from './progress';
 import { isCleartextAddress } from './recordIssues';
-import type { SeenReply } from './replies';
 import { failed, passed, type StepResult } from './step';
+import type { Exchange, StepScope } from './watch';
 
 export interface FileDigest {
   readonly bytes: number;
@@ -36,14 +38,15 @@ export interface DownloadCheck {
   readonly client: WebClient;
   /** The check's temporary folder, where the package lands. */
   readonly folder: string;
-  /** Every reply the client's HTTP layer has had so far; the download's are added. */
-  readonly replies: readonly SeenReply[];
   readonly httpsStore: boolean;
   readonly progressStream: OutputStream;
 }
 
 const NOT_INSTALLED = 'the app shows no progress and installs nothing';
 const CLEARTEXT = 'a release build refuses cleartext';
+
+/** A reply whose head has arrived. */
+type SeenReply = Exchange & { readonly headers: HttpHeaders };
 
 /** Why the app would not install the package its replies brought, if it would not. */
 function refusal(replies: readonly SeenReply[], httpsStore: boolean): string | undefined {
@@ -67,6 +70,7 @@ async function downloadBytes(
   check: DownloadCheck,
   link: string,
   path: string,
+  scope: StepScope,
 ): Promise<StepResult> {
   if (!isWebAddress(link)) {
     return failed('download', `the link is not an http(s) URL: ${JSON.stringify(link)}`, {
@@ -78,7 +82,6 @@ async function downloadBytes(
       url: link,
     });
   }
-  const firstReply = check.replies.length;
   const display = createProgressDisplay(check.progressStream);
   let reports = 0;
   let received = 0;
@@ -91,17 +94,26 @@ async function downloadBytes(
     })
     .then(
       () => undefined,
-      (error: unknown) => describeError(error),
+      (error: unknown) => ({ error }),
     );
   display.finish();
   const seconds = (performance.now() - started) / 1000;
-  const replies = check.replies.slice(firstReply);
+  const replies = scope.exchanges.filter(
+    (exchange): exchange is SeenReply => exchange.headers !== undefined,
+  );
   const final = replies.at(-1);
   // The length as the client measures progress against it: -1 when coded or not announced.
   const total = final === undefined ? -1 : downloadTotal(final.headers);
   if (outcome !== undefined) {
+    const appError = describeError(outcome.error);
+    const cause = await failureCause(scope);
     const where = total >= 0 ? ` after ${received} of the ${total} bytes announced` : '';
-    return failed('download', `${outcome}${where}`, { url: link, received, total });
+    return failed(
+      'download',
+      cause ?? `${appError}${where}`,
+      { url: link, received, total, appError },
+      cause === undefined ? [] : [`the app reports "${appError}"`],
+    );
   }
   const digest = await digestFile(path);
   const data = { url: link, ...digest, total, reports, seconds };
@@ -140,9 +152,10 @@ export interface DownloadCheckResult {
 export async function checkDownload(
   check: DownloadCheck,
   link: string,
+  scope: StepScope,
 ): Promise<DownloadCheckResult> {
   const path = join(check.folder, PACKAGE_FILE_NAME);
-  const bytes = await downloadBytes(check, link, path);
+  const bytes = await downloadBytes(check, link, path, scope);
   if (!bytes.ok) return { result: bytes, facts: undefined, refusals: [], warnings: [] };
   const read = await checkPackage(path);
   const result = (read.ok ? passed : failed)(

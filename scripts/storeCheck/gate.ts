@@ -3,6 +3,9 @@ import { isJsonObject } from '../../src/services/records';
 import { decideGate } from '../../src/services/storeOptions';
 import { INFO_TITLE, MAINTENANCE, UPDATE_TITLE } from '../../src/ui/Splash/texts';
 
+import { boundedJson } from './boundedValue';
+import { kindOf } from './valueKind';
+
 /** What the start-up gate of client "1.2" would do with an options reply. */
 export type GateDecision =
   | { readonly kind: 'catalogue' }
@@ -14,14 +17,6 @@ export interface GateReading {
   readonly decision: GateDecision;
   /** Oddities that do not change this decision but would change another. */
   readonly notes: readonly string[];
-}
-
-function kindOf(value: unknown): string {
-  if (value === null) return 'null';
-  if (Array.isArray(value)) return 'a list';
-  if (typeof value === 'object') return 'an object';
-  if (typeof value === 'string') return 'text';
-  return `the ${typeof value} ${JSON.stringify(value)}`;
 }
 
 /** The gate's own decision, with notes on members that would change another one. */
@@ -61,7 +56,10 @@ export function readGate(options: unknown): GateReading {
 
 /** One line for the verdict; the gate's own texts are quoted as the user sees them. */
 export function describeDecision(decision: GateDecision, options: unknown): string {
-  const version = isJsonObject(options) ? JSON.stringify(options.version) : undefined;
+  const version =
+    isJsonObject(options) && options.version !== undefined
+      ? boundedJson(options.version)
+      : undefined;
   switch (decision.kind) {
     case 'catalogue':
       return `the gate opens the catalogue (version "${CLIENT_VERSION}")`;

@@ -1,14 +1,16 @@
 import { createNodePlatform } from '../../src/platform/node';
+import type { FileSystem } from '../../src/platform/types';
 import type { CatalogueList } from '../../src/services/records';
 import { WebClient } from '../../src/services/webservices';
 
 import { checkApp, checkEveryRecord, type StepContext } from './appSteps';
-import { parseCheckArgs, USAGE, UsageError, type CheckOptions } from './args';
+import { HELP, parseCheckArgs, USAGE, UsageError, type CheckOptions } from './args';
 import { guarded } from './guarded';
 import { type CheckIo, writeLine } from './output';
-import { recordingHttp, type SeenReply } from './replies';
 import { failed, STEP_NAMES, type StepResult } from './step';
 import { checkCatalogue, checkOptions, checkSignIn, chooseApp, isHttpsStore } from './steps';
+import { CheckWatch } from './watch';
+import { watchedHttp } from './watchedHttp';
 import { openWorkspace, type Workspace } from './workspace';
 
 /** Exit codes: every step passed, some step failed, the command line was wrong. */
@@ -20,29 +22,30 @@ export const EXIT_USAGE = 2;
 export interface CheckEnvironment {
   /** The folder that holds the check's temporary folder; the system's when left out. */
   readonly tempRoot?: string;
+  /** The file system under the check's folder; Node's own when left out. */
+  readonly files?: FileSystem;
 }
 
 async function* runSteps(
   options: CheckOptions,
   io: CheckIo,
   workspace: Workspace,
+  watch: CheckWatch,
 ): AsyncGenerator<StepResult> {
-  const replies: SeenReply[] = [];
   const node = createNodePlatform({
     model: options.model,
     deviceId: options.device,
     android: true,
     storageDirectory: workspace.folder,
   });
-  const platform = { ...node, files: workspace.files, http: recordingHttp(node.http, replies) };
+  const platform = { ...node, files: workspace.files, http: watchedHttp(node.http, watch) };
   const client = new WebClient({ baseUrl: options.baseUrl, platform });
-  const seconds = options.timeoutSeconds;
 
-  yield await guarded('sign-in', seconds, () => checkSignIn(client, options));
-  yield await guarded('options', seconds, () => checkOptions(client));
+  yield await guarded('sign-in', watch, (scope) => checkSignIn(client, options, scope));
+  yield await guarded('options', watch, (scope) => checkOptions(client, scope));
   let list: CatalogueList | undefined;
-  yield await guarded('catalogue', seconds, async () => {
-    const catalogue = await checkCatalogue(client, options);
+  yield await guarded('catalogue', watch, async (scope) => {
+    const catalogue = await checkCatalogue(client, options, scope);
     list = catalogue.list;
     return catalogue.result;
   });
@@ -50,10 +53,10 @@ async function* runSteps(
     client,
     options,
     io,
+    watch,
     download: {
       client,
       folder: workspace.folder,
-      replies,
       httpsStore: isHttpsStore(options),
       progressStream: io.stderr,
     },
@@ -88,7 +91,12 @@ export async function main(
 ): Promise<number> {
   let options: CheckOptions;
   try {
-    options = parseCheckArgs(argv);
+    const parsed = parseCheckArgs(argv);
+    if ('help' in parsed) {
+      for (const line of HELP) writeLine(io.stdout, line);
+      return EXIT_OK;
+    }
+    options = parsed;
   } catch (error) {
     if (!(error instanceof UsageError)) throw error;
     writeLine(io.stderr, error.message);
@@ -97,9 +105,14 @@ export async function main(
   }
   if (!options.json) writeLine(io.stdout, `Norvane store check of ${options.baseUrl}`);
   const results: StepResult[] = [];
-  const workspace = await openWorkspace(environment.tempRoot);
+  const watch = new CheckWatch(options.timeoutSeconds, options.maxReplyBytes);
+  const workspace = await openWorkspace({
+    root: environment.tempRoot,
+    files: environment.files,
+    onFailure: (failure) => watch.noteLocalFailure(failure),
+  });
   try {
-    for await (const result of runSteps(options, io, workspace)) {
+    for await (const result of runSteps(options, io, workspace, watch)) {
       results.push(result);
       if (options.json) {
         writeLine(

@@ -265,7 +265,7 @@ describe('--all', () => {
     expect(records).toEqual([
       expect.objectContaining({
         verdict: 'FAIL',
-        reason: 'download: no answer in 0.5 s',
+        reason: 'download: no byte for 0.5 s after 100 of 8000 bytes',
         package: null,
       }),
       expect.objectContaining({ verdict: 'ok', package: 'app.norvane.sample.tasks' }),

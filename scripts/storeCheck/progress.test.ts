@@ -1,4 +1,4 @@
-import { createProgressDisplay } from './progress';
+import { createProgressDisplay, formatAmount } from './progress';
 
 const MIB = 1024 * 1024;
 
@@ -69,4 +69,15 @@ describe('progress display', () => {
     expect(redraws).toBeGreaterThan(1);
     expect(redraws).toBeLessThan(1000);
   });
+});
+
+test.each<[number, number, string]>([
+  [100, 1000, '100 of 1000 bytes'],
+  [0, 8476, '0 of 8476 bytes'],
+  [13, -1, '13 bytes'],
+  [12.0 * MIB, 80 * MIB, '12.0 of 80.0 MiB'],
+  [1000, 2 * MIB, '0.0 of 2.0 MiB'],
+  [3.25 * MIB, -1, '3.3 MiB'],
+])('%d of %d is told as "%s"', (received, total, told) => {
+  expect(formatAmount(received, total)).toBe(told);
 });

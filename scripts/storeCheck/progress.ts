@@ -15,6 +15,15 @@ export function formatMiB(bytes: number): string {
   return `${(bytes / MIB).toFixed(1)} MiB`;
 }
 
+/** "100 of 1000 bytes" or "12.0 of 80.0 MiB"; "100 bytes" when the total (-1) is unknown. */
+export function formatAmount(received: number, total: number): string {
+  const inMiB = Math.max(received, total) >= MIB;
+  if (total < 0) return inMiB ? formatMiB(received) : `${received} bytes`;
+  return inMiB
+    ? `${(received / MIB).toFixed(1)} of ${formatMiB(total)}`
+    : `${received} of ${total} bytes`;
+}
+
 /** The bar as a TTY shows it, without the carriage return. */
 export function renderBar(received: number, total: number): string {
   if (total <= 0) return `  ${formatMiB(received)} received (length unknown)`;

@@ -1,14 +1,44 @@
 import { type CatalogueList, isJsonObject } from '../../src/services/records';
+import { readVerdict, requireArray } from '../../src/services/verdict';
 import type { WebClient } from '../../src/services/webservices';
 import { INFO_TITLE, SIGN_IN_REFUSED } from '../../src/ui/Splash/texts';
 import { describeError } from '../../src/utils/describeError';
 
 import type { CheckOptions } from './args';
+import { boundedJson, boundedValue } from './boundedValue';
+import { failureCause, type ReplyReader } from './causes';
 import { describeDecision, readGate } from './gate';
 import { describeRecord, hasMemberIssues, recordIssues } from './recordIssues';
-import { failed, passed, type StepResult } from './step';
+import { failed, passed, type StepName, type StepResult } from './step';
+import type { StepScope } from './watch';
 
-export async function checkSignIn(client: WebClient, options: CheckOptions): Promise<StepResult> {
+/**
+ * A step whose operation failed: the cause its HTTP layer or folder saw, else the client's own
+ * text, which the JSON line always carries as `appError`.
+ */
+export async function clientFailed(
+  step: StepName,
+  error: unknown,
+  scope: StepScope,
+  read?: ReplyReader,
+  data: Readonly<Record<string, unknown>> = {},
+  label = '',
+): Promise<StepResult> {
+  const appError = describeError(error);
+  const cause = await failureCause(scope, read);
+  return failed(
+    step,
+    `${cause ?? appError}${label}`,
+    { ...data, appError },
+    cause === undefined ? [] : [`the app reports "${appError}"`],
+  );
+}
+
+export async function checkSignIn(
+  client: WebClient,
+  options: CheckOptions,
+  scope: StepScope,
+): Promise<StepResult> {
   const data = { device: options.device, model: options.model, os: 'Android' };
   try {
     const accepted = await client.chkDevice();
@@ -19,20 +49,20 @@ export async function checkSignIn(client: WebClient, options: CheckOptions): Pro
           accepted,
         });
   } catch (error) {
-    return failed('sign-in', describeError(error), data);
+    return clientFailed('sign-in', error, scope, readVerdict, data);
   }
 }
 
-export async function checkOptions(client: WebClient): Promise<StepResult> {
+export async function checkOptions(client: WebClient, scope: StepScope): Promise<StepResult> {
   let reply: unknown;
   try {
     reply = await client.chkUpdate();
   } catch (error) {
-    return failed('options', describeError(error));
+    return clientFailed('options', error, scope);
   }
   const { decision, notes } = readGate(reply);
-  const data = { reply, decision: decision.kind, notes };
-  const details = [`reply ${JSON.stringify(reply)}`, ...notes.map((note) => `note: ${note}`)];
+  const data = { reply: boundedValue(reply), decision: decision.kind, notes };
+  const details = [`reply ${boundedJson(reply)}`, ...notes.map((note) => `note: ${note}`)];
   const reason = describeDecision(decision, reply);
   return decision.kind === 'catalogue'
     ? passed('options', reason, data, details)
@@ -48,12 +78,13 @@ export interface CatalogueCheck {
 export async function checkCatalogue(
   client: WebClient,
   options: CheckOptions,
+  scope: StepScope,
 ): Promise<CatalogueCheck> {
   let list: CatalogueList;
   try {
     list = await client.getProjects();
   } catch (error) {
-    return { result: failed('catalogue', describeError(error)), list: undefined };
+    return { result: await clientFailed('catalogue', error, scope, requireArray), list: undefined };
   }
   const httpsStore = isHttpsStore(options);
   const records = list.map((record, index) => recordIssues(record, index, httpsStore));
@@ -128,7 +159,11 @@ export function appAt(list: CatalogueList, index: number): ChosenApp | string {
   return chosenRecord(list, index, hash);
 }
 
-export async function checkPermission(client: WebClient, app: ChosenApp): Promise<StepResult> {
+export async function checkPermission(
+  client: WebClient,
+  app: ChosenApp,
+  scope: StepScope,
+): Promise<StepResult> {
   const label =
     app.index === undefined
       ? `hash ${JSON.stringify(app.hash)} (in no record of the catalogue)`
@@ -140,6 +175,6 @@ export async function checkPermission(client: WebClient, app: ChosenApp): Promis
       ? passed('permission', `allowed for ${label}`, { ...data, allowed })
       : failed('permission', `refused for ${label}`, { ...data, allowed });
   } catch (error) {
-    return failed('permission', `${describeError(error)} (${label})`, data);
+    return clientFailed('permission', error, scope, readVerdict, data, ` (${label})`);
   }
 }

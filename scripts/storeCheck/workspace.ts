@@ -6,6 +6,8 @@ import { join } from 'node:path';
 import { nodeFiles } from '../../src/platform/node/files';
 import type { FileSystem, FileWriter } from '../../src/platform/types';
 
+import type { LocalFailure } from './watch';
+
 export const WORKSPACE_PREFIX = 'norvane-store-check-';
 
 /** The check's temporary folder, and the only file system its store client writes through. */
@@ -31,7 +33,17 @@ export function removeOpenWorkspacesNow(): void {
   open.clear();
 }
 
-export async function openWorkspace(root: string = tmpdir()): Promise<Workspace> {
+export interface WorkspaceOptions {
+  /** The folder that holds the check's folder; the system's temporary folder when left out. */
+  readonly root?: string;
+  /** The file system the check's own wraps; Node's when left out. */
+  readonly files?: FileSystem;
+  /** Told of every file step that failed, so that a full disk is reported as such. */
+  readonly onFailure?: (failure: LocalFailure) => void;
+}
+
+export async function openWorkspace(options: WorkspaceOptions = {}): Promise<Workspace> {
+  const { root = tmpdir(), files: base = nodeFiles, onFailure } = options;
   const folder = await mkdtemp(join(root, WORKSPACE_PREFIX));
   open.add(folder);
   let closed = false;
@@ -49,18 +61,35 @@ export async function openWorkspace(root: string = tmpdir()): Promise<Workspace>
     return running;
   };
 
-  const guardedWriter = (writer: FileWriter): FileWriter => ({
-    write: (chunk) => guarded(() => writer.write(chunk)),
-    close: () => writer.close(),
+  /** The step, with its failure told to `onFailure` under the path it concerned. */
+  const noted = async <T>(
+    action: LocalFailure['action'],
+    path: string,
+    step: () => Promise<T>,
+  ): Promise<T> => {
+    try {
+      return await step();
+    } catch (error) {
+      if (!(error instanceof WorkspaceClosedError)) onFailure?.({ action, path, error });
+      throw error;
+    }
+  };
+
+  const guardedWriter = (writer: FileWriter, path: string): FileWriter => ({
+    write: (chunk) => noted('write', path, () => guarded(() => writer.write(chunk))),
+    close: () => noted('write', path, () => writer.close()),
   });
 
   const files: FileSystem = {
-    paths: nodeFiles.paths,
+    paths: base.paths,
     openForWriting: (path) =>
-      guarded(async () => guardedWriter(await nodeFiles.openForWriting(path))),
-    listFiles: (path) => guarded(() => nodeFiles.listFiles(path)),
-    replace: (from, to) => guarded(() => nodeFiles.replace(from, to)),
-    remove: (path) => guarded(() => nodeFiles.remove(path)),
+      noted('create', path, () =>
+        guarded(async () => guardedWriter(await base.openForWriting(path), path)),
+      ),
+    listFiles: (path) => noted('list', path, () => guarded(() => base.listFiles(path))),
+    replace: (from, to) =>
+      noted('move', `${from} to ${to}`, () => guarded(() => base.replace(from, to))),
+    remove: (path) => noted('remove', path, () => guarded(() => base.remove(path))),
   };
 
   return {

@@ -26,6 +26,11 @@ export interface HttpRequest {
    * itself; used only where `Http.seesRedirects` is true.
    */
   readonly redirect: 'manual' | 'follow';
+  /**
+   * Ends the request when it aborts, before or after the reply: the connection is closed and
+   * the body, if any, fails. Honoured by the Node form.
+   */
+  readonly signal?: AbortSignal;
 }
 
 export interface Http {
@@ -117,7 +122,11 @@ export interface AppPlatform {
   readonly files: FileSystem;
   /** The app's own writable directory for the package file, or null where there is none. */
   storageDirectory(): Promise<string | null>;
-  /** Hands the package file at the path to the system's installer; the caller reads no result. */
+  /**
+   * Hands the package file at the path to the system's installer. It resolves once the installer
+   * no longer reads the file, so that the caller may then move it; the caller reads no result.
+   * On Android it first waits until the app is in the foreground, which alone may open the installer.
+   */
   installPackage(path: string): Promise<void>;
   readonly urls: UrlOpener;
   /** Closes the application and returns the user to what was shown before it. */

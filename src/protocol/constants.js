@@ -24,6 +24,12 @@ const ENDPOINTS = Object.freeze({
   downloadPermission: /** @type {const} */ ('public/updownload.php'),
 });
 
+/**
+ * The schemes of the addresses the app fetches and opens: a file:, content: or intent: address
+ * would reach the device itself.
+ */
+const WEB_SCHEMES = Object.freeze(/** @type {const} */ (['http', 'https']));
+
 /** The one file every download writes, in the storage directory. */
 const PACKAGE_FILE_NAME = 'apk-download.apk';
 
@@ -34,5 +40,6 @@ module.exports = {
   CATALOGUE_ID,
   FORM_CONTENT_TYPE,
   ENDPOINTS,
+  WEB_SCHEMES,
   PACKAGE_FILE_NAME,
 };

@@ -1,11 +1,12 @@
-// The one rule for what the app fetches and opens: a file:, content: or intent: address
-// would reach the device itself.
-const WEB_SCHEMES = new Set(['http:', 'https:']);
+import { WEB_SCHEMES } from './constants';
+
+// The one rule for what the app fetches and opens, as URL.protocol spells the schemes.
+const WEB_PROTOCOLS: ReadonlySet<string> = new Set(WEB_SCHEMES.map((scheme) => `${scheme}:`));
 
 /** Whether the text is an absolute http or https address. */
 export function isWebAddress(url: string): boolean {
   try {
-    return WEB_SCHEMES.has(new URL(url).protocol);
+    return WEB_PROTOCOLS.has(new URL(url).protocol);
   } catch {
     return false;
   }
@@ -17,7 +18,7 @@ export function isWebAddress(url: string): boolean {
  */
 export function requireWebAddress(url: string, base?: string): string {
   const parsed = new URL(url, base);
-  if (!WEB_SCHEMES.has(parsed.protocol)) {
+  if (!WEB_PROTOCOLS.has(parsed.protocol)) {
     throw new TypeError(`Not a web address: ${parsed.protocol}`);
   }
   return base === undefined ? url : parsed.href;

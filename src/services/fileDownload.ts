@@ -1,4 +1,5 @@
 import type { FileSystem, FileWriter, HttpResponse } from '../platform/types';
+import { NO_BODY_STATUSES } from '../protocol/statuses';
 import { detach } from '../utils/detach';
 
 import { downloadTotal } from './downloadTotal';
@@ -21,9 +22,6 @@ class BodyLengthError extends Error {
     this.name = 'BodyLengthError';
   }
 }
-
-// A reply with one of these statuses has no content, whatever its Content-Length says.
-const CONTENTLESS_STATUSES = new Set([204, 205, 304]);
 
 async function settle(step: () => Promise<void>): Promise<void> {
   try {
@@ -106,17 +104,27 @@ async function putInPlace(files: FileSystem, part: string, target: string): Prom
   else aside.release();
 }
 
+/** A download's complete file, beside its target, which no other download writes or sweeps away. */
+export interface HeldFile {
+  readonly path: string;
+  /**
+   * Renames the file over the target. On failure the file is deleted and the target keeps what
+   * it had. A later call gives the first call's promise.
+   */
+  putInPlace(): Promise<void>;
+}
+
 /**
  * Streams a reply whose status was accepted into a part file of its own beside `path`, and
- * renames it over `path` once the body has ended. On any failure the part file is deleted
- * and whatever stood at `path` is left as it was.
+ * holds it there, complete, claimed against the stale sweeps, until `putInPlace`. On any
+ * failure before that the part file is deleted and whatever stood at `path` is left as it was.
  */
-export async function receiveToFile(
+export async function receiveHeld(
   response: HttpResponse,
   files: FileSystem,
   path: string,
   onProgress: ProgressCallback,
-): Promise<void> {
+): Promise<HeldFile> {
   let part: PartFile;
   try {
     part = await claimPartFile(files, path);
@@ -134,9 +142,7 @@ export async function receiveToFile(
     }
     try {
       if (response.body !== null) {
-        const total = CONTENTLESS_STATUSES.has(response.status)
-          ? -1
-          : downloadTotal(response.headers);
+        const total = NO_BODY_STATUSES.has(response.status) ? -1 : downloadTotal(response.headers);
         await writeBody(response.body, total, writer, onProgress);
       }
     } catch (error) {
@@ -144,11 +150,24 @@ export async function receiveToFile(
       throw error;
     }
     await writer.close();
-    await putInPlace(files, part.path, path);
   } catch (error) {
     await settle(() => files.remove(part.path));
-    throw error;
-  } finally {
     part.release();
+    throw error;
   }
+  let placed: Promise<void> | undefined;
+  const place = async () => {
+    try {
+      await putInPlace(files, part.path, path);
+    } catch (error) {
+      await settle(() => files.remove(part.path));
+      throw error;
+    } finally {
+      part.release();
+    }
+  };
+  return {
+    path: part.path,
+    putInPlace: () => (placed ??= place()),
+  };
 }

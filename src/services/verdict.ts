@@ -2,7 +2,7 @@ import { isJsonObject } from './records';
 
 /** Thrown when reply data has not the shape an operation needs. */
 export class ReplyShapeError extends TypeError {
-  constructor(expected: string) {
+  constructor(readonly expected: string) {
     super(`The reply is not ${expected}`);
     this.name = 'ReplyShapeError';
   }

@@ -7,9 +7,14 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import { androidHttp } from '../platform/android/http';
-import { type NativeBodyFeed, nativeBodyFeed } from '../platform/android/testing/nativeBodyFeed';
+import {
+  type NativeBodyFeed,
+  nativeBodyFeed,
+  type NativeReply,
+  nativeReply,
+} from '../platform/android/testing/nativeBodyFeed';
 import { createNodePlatform } from '../platform/node';
-import type { AppPlatform, Http, HttpResponse } from '../platform/types';
+import type { AppPlatform, Http } from '../platform/types';
 import { webHttp } from '../platform/web/http';
 
 import { ProgressLog } from './testing/progressLog';
@@ -18,7 +23,7 @@ import { reply, startTestServer, type TestServer } from './testing/testServer';
 import { ERROR_TEXTS, WebClient } from './webservices';
 
 // The Android form's fetch, answered by hand through a body built as expo/fetch builds it.
-let mockNativeReply: (url: string) => HttpResponse;
+let mockNativeReply: (url: string) => NativeReply;
 jest.mock('expo/fetch', () => ({
   fetch: (url: string) => Promise.resolve(mockNativeReply(url)),
 }));
@@ -218,12 +223,7 @@ describe('the Android form, through expo/fetch’s body', () => {
   let feed: NativeBodyFeed;
   beforeEach(() => {
     feed = nativeBodyFeed();
-    mockNativeReply = () => ({
-      status: 200,
-      headers: { get: (name) => (name.toLowerCase() === 'content-length' ? '4096' : null) },
-      body: feed.stream,
-      arrayBuffer: () => Promise.reject(new Error('read as a stream')),
-    });
+    mockNativeReply = () => nativeReply(feed, 200, { 'Content-Length': '4096' });
   });
 
   /** A download through the Android form, once its first read has started the streaming. */
@@ -267,6 +267,6 @@ describe('the Android form, through expo/fetch’s body', () => {
     feed.push(new Uint8Array(3000).fill(2));
     await expectFailedKeepingEarlier(download);
     expect(log.reports).toEqual([[3000, 4096]]);
-    expect(feed.cancelled).not.toBeNull();
+    expect(feed.released).toBe(true);
   });
 });

@@ -87,11 +87,14 @@ class MemoryFiles implements FileSystem {
 
 const PART = /^\.apk-download\.apk\.(?:[0-9a-z]+-)?[0-9a-z]{12}\.part$/;
 
-function download(files: MemoryFiles, target: string): Promise<void> {
-  const platformless = new WebClient({
+function clientOver(files: MemoryFiles, body: readonly Buffer[] = BODY): WebClient {
+  return new WebClient({
     platform: {
       device: { modelName: async () => null, deviceId: async () => null, isAndroid: () => true },
-      http: pulledReply(BODY, NEW.length),
+      http: pulledReply(
+        body,
+        body.reduce((length, chunk) => length + chunk.length, 0),
+      ),
       files,
       storageDirectory: async () => null,
       installPackage: async () => undefined,
@@ -99,7 +102,10 @@ function download(files: MemoryFiles, target: string): Promise<void> {
       exitApp: () => undefined,
     },
   });
-  return platformless.download('https://loja.example/app.apk', target, () => undefined);
+}
+
+function download(files: MemoryFiles, target: string, body?: readonly Buffer[]): Promise<void> {
+  return clientOver(files, body).download('https://loja.example/app.apk', target, () => undefined);
 }
 
 /** The log with the names of the part files the download made as `<part n>`, in order. */
@@ -184,5 +190,45 @@ describe('the earlier file is set aside before the rename, and dropped after the
       `replace /data/norvane/<part 1> ${TARGET}`,
     ]);
     expect([...files.contents]).toEqual([[TARGET, NEW]]);
+  });
+});
+
+describe('a held download', () => {
+  const TARGET = '/data/norvane/apk-download.apk';
+  const hold = (files: MemoryFiles) =>
+    clientOver(files).downloadHeld('https://loja.example/app.apk', TARGET, () => undefined);
+
+  test('waits complete beside the target, through another download and its sweep, until put in place', async () => {
+    const files = new MemoryFiles(slashPaths, false);
+    files.contents.set(TARGET, 'earlier');
+    const held = await hold(files);
+    expect(slashPaths.folderOf(held.path)).toBe('/data/norvane');
+    expect(slashPaths.nameOf(held.path)).toMatch(PART);
+    expect(files.contents.get(held.path)).toBe(NEW);
+    expect(files.contents.get(TARGET)).toBe('earlier');
+
+    await download(files, TARGET, [Buffer.from('a later one')]);
+    expect(files.contents.get(TARGET)).toBe('a later one');
+    expect(files.contents.get(held.path)).toBe(NEW);
+
+    const placed = held.putInPlace();
+    expect(held.putInPlace()).toBe(placed);
+    await placed;
+    expect([...files.contents]).toEqual([[TARGET, NEW]]);
+  });
+
+  test('one that cannot be put in place is deleted, and the target keeps its file', async () => {
+    const files = new MemoryFiles(slashPaths, false);
+    files.contents.set(TARGET, 'earlier');
+    const held = await hold(files);
+    files.replaceFailure = new Error('sem permissão');
+    await expect(held.putInPlace()).rejects.toThrow(new Error(ERROR_TEXTS.download));
+    expect([...files.contents]).toEqual([[TARGET, 'earlier']]);
+    // Nothing is left for a later download's sweep.
+    files.replaceFailure = undefined;
+    await download(files, TARGET);
+    expect(readable(files).filter((line) => line.startsWith('remove'))).toEqual([
+      `remove /data/norvane/<part 1>`,
+    ]);
   });
 });

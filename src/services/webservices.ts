@@ -3,7 +3,7 @@ import { appPlatform } from '../platform/current';
 import type { AppPlatform } from '../platform/types';
 import { CATALOGUE_ID, ENDPOINTS, FORM_CONTENT_TYPE, PRODUCT_NAME } from '../protocol/constants';
 
-import { receiveToFile, type ProgressCallback } from './fileDownload';
+import { type HeldFile, receiveHeld, type ProgressCallback } from './fileDownload';
 import { formBody, type FormMember } from './formEncoding';
 import { sharedHttpClient } from './httpClient';
 import { removeStalePartFiles } from './partFiles';
@@ -11,7 +11,7 @@ import type { CatalogueList } from './records';
 import { decodeReply } from './replyDecoding';
 import { readVerdict, requireArray } from './verdict';
 
-export type { ProgressCallback } from './fileDownload';
+export type { HeldFile, ProgressCallback } from './fileDownload';
 
 export interface WebClientOptions {
   /** The store's base URL, ending in "/"; the app's (`storeBaseUrl()`) when left out. */
@@ -96,21 +96,43 @@ export class WebClient {
 
   /**
    * Fetches the file at `url` into `path`, reporting after each chunk written. Downloads never
-   * wait for one another: each writes a file of its own, and the last to finish owns `path`.
+   * wait for one another: each writes a file of its own, and the last put in place owns `path`.
    */
   async download(
     url: string | undefined,
     path: string,
     onProgress: ProgressCallback,
   ): Promise<void> {
+    await (await this.downloadHeld(url, path, onProgress)).putInPlace();
+  }
+
+  /**
+   * As `download`, but the complete file waits beside `path`, under a name of its own, until the
+   * caller puts it in place; meanwhile `path` keeps the earlier file, and no other download can
+   * change this one. Both steps fail with the download's error text.
+   */
+  async downloadHeld(
+    url: string | undefined,
+    path: string,
+    onProgress: ProgressCallback,
+  ): Promise<HeldFile> {
+    const failed = () => new Error(ERROR_TEXTS.download);
     try {
       if (url === undefined) throw new TypeError('No download address');
       const { http, files } = this.platform;
       await removeStalePartFiles(files, path);
       const response = await sharedHttpClient.send(http, url, { method: 'GET' });
-      await receiveToFile(response, files, path, onProgress);
+      const held = await receiveHeld(response, files, path, onProgress);
+      let placed: Promise<void> | undefined;
+      return {
+        path: held.path,
+        putInPlace: () =>
+          (placed ??= held.putInPlace().catch(() => {
+            throw failed();
+          })),
+      };
     } catch {
-      throw new Error(ERROR_TEXTS.download);
+      throw failed();
     }
   }
 

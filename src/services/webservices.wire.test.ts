@@ -138,8 +138,12 @@ describe('a failing device service', () => {
 describe('the GET of a download', () => {
   test('carries no body, no Content-Type and no Content-Length, and uses the URL unchanged', async () => {
     const url = `${server.origin}/files//app.apk?v=1&x=%20`;
-    const path = `${await createNodePlatform().storageDirectory()}/apk-download.apk`;
-    await client('/').download(url, path, () => undefined);
+    const folder = await mkdtemp(join(tmpdir(), 'norvane-download-get-'));
+    try {
+      await client('/').download(url, join(folder, 'apk-download.apk'), () => undefined);
+    } finally {
+      await rm(folder, { recursive: true, force: true });
+    }
     const [request] = server.requests;
     expect(request?.method).toBe('GET');
     expect(request?.path).toBe('/files//app.apk?v=1&x=%20');

@@ -1,3 +1,6 @@
+import { type ChildProcess, execFile } from 'node:child_process';
+import { join } from 'node:path';
+
 import { main } from '../main';
 
 /** Collects what the check writes, as a non-TTY stream does. */
@@ -43,4 +46,38 @@ export function parseLines(stdout: string): StepLine[] {
     .trimEnd()
     .split('\n')
     .map((line) => JSON.parse(line) as StepLine);
+}
+
+export interface CommandRun {
+  readonly code: number;
+  readonly stdout: string;
+  readonly stderr: string;
+}
+
+/** Node's arguments that start the check as `npm run store:check` does, after `nodeArgs`. */
+function checkArgs(argv: readonly string[], nodeArgs: readonly string[]): string[] {
+  const script = join(__dirname, '..', 'cli.ts');
+  return [...nodeArgs, '--require', require.resolve('tsx/cjs'), script, ...argv];
+}
+
+/** Starts the check as a process of its own; asynchronous, so a store in this process answers. */
+export function startCheckCommand(
+  argv: readonly string[],
+  env: NodeJS.ProcessEnv,
+  nodeArgs: readonly string[] = [],
+): ChildProcess {
+  return execFile(process.execPath, checkArgs(argv, nodeArgs), { env });
+}
+
+/** Runs the check as a command and resolves with what it wrote and its exit code. */
+export function runCheckCommand(
+  argv: readonly string[],
+  env: NodeJS.ProcessEnv,
+  nodeArgs: readonly string[] = [],
+): Promise<CommandRun> {
+  return new Promise((resolve) => {
+    execFile(process.execPath, checkArgs(argv, nodeArgs), { env }, (error, stdout, stderr) => {
+      resolve({ code: error ? Number(error.code) : 0, stdout, stderr });
+    });
+  });
 }

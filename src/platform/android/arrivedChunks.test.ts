@@ -22,16 +22,18 @@ let reader: ReadableStreamDefaultReader<Uint8Array>;
 
 beforeEach(() => {
   feed = nativeBodyFeed();
-  reader = mergeArrivedChunks(feed.stream).getReader();
+  reader = mergeArrivedChunks(feed.stream, feed).getReader();
 });
 
-/** Starts the streaming with the first read, which skips the empty chunk native opens with. */
+/**
+ * Starts the streaming with the first read, which gets what native held before it: nothing
+ * here, an empty chunk, which the store client skips.
+ */
 async function startStreaming(): Promise<void> {
   const first = reader.read();
   await nextTask();
   expect(feed.streaming).toBe(true);
-  feed.push(chunk(1, 0));
-  expect(await first).toEqual({ done: false, value: chunk(1, 0) });
+  expect(await first).toEqual({ done: false, value: new Uint8Array(0) });
 }
 
 describe('mergeArrivedChunks', () => {
@@ -124,26 +126,76 @@ describe('mergeArrivedChunks', () => {
     expect(heldMost).toBe(arrivedMost);
   });
 
-  test('a failure comes after the data that arrived before it', async () => {
+  test('a failure while the reader waits rejects its read', async () => {
     await startStreaming();
-    feed.push(chunk(5, 7));
-    await nextTask();
+    const read = reader.read();
+    expect(await settlesAtOnce(read)).toBe(false);
     feed.fail('unexpected end of stream');
-    expect(await reader.read()).toEqual({ done: false, value: chunk(5, 7) });
-    await expect(reader.read()).rejects.toThrow('unexpected end of stream');
+    await expect(read).rejects.toThrow('unexpected end of stream');
   });
 
-  test('a cancel reaches the native side, before and during the streaming', async () => {
-    const untouched = nativeBodyFeed();
-    await mergeArrivedChunks(untouched.stream).cancel('redirect');
-    expect(untouched.cancelled).toEqual({ reason: 'redirect' });
+  test('a pass-through read is the source’s own, and a body read as pushed is the source itself', async () => {
+    const source = nativeBodyFeed();
+    const merged = mergeArrivedChunks(source.stream, source);
+    expect(merged).toBe(source.stream);
+    const sourceReader = merged.getReader();
+    expect(await sourceReader.read()).toEqual({ done: false, value: new Uint8Array(0) });
+    source.push(chunk(4, 2));
+    // One chunk queued: the very chunk object comes out, uncopied.
+    const lone = chunk(5, 3);
+    const read = sourceReader.read();
+    expect(await read).toEqual({ done: false, value: chunk(4, 2) });
+    source.push(lone);
+    expect((await sourceReader.read()).value).toBe(lone);
+  });
 
+  test.each<[string, (feed: NativeBodyFeed) => Promise<void>]>([
+    [
+      'before the first read',
+      (untouched) => mergeArrivedChunks(untouched.stream, untouched).cancel('redirect'),
+    ],
+    [
+      'by the reader, before the first read',
+      (untouched) => mergeArrivedChunks(untouched.stream, untouched).getReader().cancel('no file'),
+    ],
+  ])('a cancel %s lets the native body go, which a cancel alone would not', async (_, cancel) => {
+    const untouched = nativeBodyFeed();
+    untouched.push(chunk(100, 1));
+    await cancel(untouched);
+    expect(untouched.cancelled).not.toBeNull();
+    expect(untouched.released).toBe(true);
+    untouched.push(chunk(100, 2));
+    expect(untouched.heldNatively).toBe(0);
+
+    // As NativeResponse.kt does, a bare cancel before streaming leaves the body arriving.
+    const bare = nativeBodyFeed();
+    await bare.stream.cancel('redirect');
+    bare.push(chunk(100, 3));
+    expect(bare.released).toBe(false);
+    expect(bare.heldNatively).toBe(100);
+  });
+
+  test('a cancel during the streaming ends the pending read and lets the body go', async () => {
     await startStreaming();
     const read = reader.read();
     await reader.cancel('write failed');
     expect(feed.cancelled).toEqual({ reason: 'write failed' });
+    expect(feed.released).toBe(true);
     expect(await read).toEqual({ done: true, value: undefined });
     feed.push(chunk(4, 1));
+  });
+
+  test('chunks queued while the reader writes come as one, and a failure after them at the next read', async () => {
+    await startStreaming();
+    const read = reader.read();
+    feed.push(chunk(2, 1));
+    await read;
+    // Two events whose chunks are queued, then the body fails while the reader writes.
+    feed.push(chunk(3, 2));
+    feed.push(chunk(3, 3));
+    expect(await reader.read()).toEqual({ done: false, value: Uint8Array.of(2, 2, 2, 3, 3, 3) });
+    feed.fail('connection reset');
+    await expect(reader.read()).rejects.toThrow('connection reset');
   });
 });
 
@@ -152,34 +204,40 @@ describe('withArrivedChunksMerged', () => {
 
   test('keeps the status and headers, and merges the body', async () => {
     const body = nativeBodyFeed();
-    const response = withArrivedChunksMerged({
-      status: 200,
-      headers,
-      body: body.stream,
-      arrayBuffer: () => Promise.reject(new Error('not read whole')),
-    });
+    const response = withArrivedChunksMerged(
+      {
+        status: 200,
+        headers,
+        body: body.stream,
+        arrayBuffer: () => Promise.reject(new Error('not read whole')),
+      },
+      body,
+    );
     expect(response.status).toBe(200);
     expect(response.headers.get('content-length')).toBe('3');
     expect(response.body).toBe(response.body);
     const bodyReader = response.body!.getReader();
-    const first = bodyReader.read();
-    await nextTask();
+    await bodyReader.read();
     body.push(Uint8Array.of(1, 2, 3));
-    expect(await first).toEqual({ done: false, value: Uint8Array.of(1, 2, 3) });
+    body.push(Uint8Array.of(4));
+    expect(await bodyReader.read()).toEqual({ done: false, value: Uint8Array.of(1, 2, 3, 4) });
   });
 
   test('a reply read whole never touches the body, and one without a body has none', async () => {
     let touched = false;
     const whole = new ArrayBuffer(2);
-    const response = withArrivedChunksMerged({
-      status: 200,
-      headers,
-      get body() {
-        touched = true;
-        return null;
+    const response = withArrivedChunksMerged(
+      {
+        status: 200,
+        headers,
+        get body() {
+          touched = true;
+          return null;
+        },
+        arrayBuffer: () => Promise.resolve(whole),
       },
-      arrayBuffer: () => Promise.resolve(whole),
-    });
+      nativeBodyFeed(),
+    );
     expect(await response.arrayBuffer()).toBe(whole);
     expect(touched).toBe(false);
     expect(response.body).toBeNull();

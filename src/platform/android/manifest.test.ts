@@ -3,6 +3,14 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 
+import { HANDLED_CHANGES } from '../../../plugins/withConfigChangesHandled';
+import {
+  BACKUP_DOMAINS,
+  backupRulesXml,
+  dataExtractionRulesXml,
+  EXTRACTION_DOMAINS,
+} from '../../../plugins/withNoDataTransfer';
+
 // What the Android installer road needs from the generated project: the permission,
 // the file provider that shares the downloaded file, and the two native modules.
 const root = join(__dirname, '..', '..', '..');
@@ -24,9 +32,20 @@ async function jsonOf(command: string, args: string[]): Promise<unknown> {
 
 type Attributes = Record<string, string>;
 
+interface Element {
+  $?: Attributes;
+}
+
+interface Intent extends Element {
+  action?: Element[];
+  category?: Element[];
+  data?: Element[];
+}
+
 interface Manifest {
   'uses-permission'?: { $: Attributes }[];
-  application?: { $: Attributes }[];
+  queries?: { intent?: Intent[] }[];
+  application?: { $: Attributes; activity?: { $: Attributes }[] }[];
 }
 
 interface Introspected {
@@ -77,6 +96,64 @@ test('the application allows no backup and no cleartext traffic', async () => {
   expect(application['android:networkSecurityConfig']).toBeUndefined();
 });
 
+test('Linking can ask about http and https addresses: the VIEW queries list both schemes', async () => {
+  const intents = (await configManifest()).queries?.flatMap((query) => query.intent ?? []) ?? [];
+  const view = intents.filter((intent) =>
+    intent.action?.some((action) => action.$?.['android:name'] === 'android.intent.action.VIEW'),
+  );
+  expect(view).toHaveLength(1);
+  expect(view[0]?.category?.map((category) => category.$?.['android:name'])).toEqual([
+    'android.intent.category.BROWSABLE',
+  ]);
+  expect(view[0]?.data?.map((data) => data.$?.['android:scheme']).sort()).toEqual([
+    'http',
+    'https',
+  ]);
+});
+
+test('the application names rules that keep its data from cloud backup and device transfer', async () => {
+  const application = (await configManifest()).application?.[0]?.$ ?? {};
+  expect(application['android:dataExtractionRules']).toBe('@xml/data_extraction_rules');
+  expect(application['android:fullBackupContent']).toBe('@xml/backup_rules');
+});
+
+/** The domains each section of a rules file excludes as a whole, by section. */
+function excludedDomains(xml: string): Record<string, string[]> {
+  const sections: Record<string, string[]> = {};
+  const section = /<(cloud-backup|device-transfer|full-backup-content)>([\s\S]*?)<\/\1>/g;
+  for (const [, name, body] of xml.matchAll(section)) {
+    expect(body).not.toMatch(/<include\b/);
+    sections[name!] = [...body!.matchAll(/<exclude domain="(\w+)" path="\." \/>/g)].map(
+      (match) => match[1]!,
+    );
+  }
+  return sections;
+}
+
+test('both rule files exclude every domain they can name', () => {
+  expect(excludedDomains(dataExtractionRulesXml)).toEqual({
+    'cloud-backup': [...EXTRACTION_DOMAINS],
+    'device-transfer': [...EXTRACTION_DOMAINS],
+  });
+  // The files directory, which holds the package file, is among them.
+  expect(EXTRACTION_DOMAINS).toEqual(expect.arrayContaining(['file', 'device_file', 'root']));
+  expect(excludedDomains(backupRulesXml)).toEqual({ 'full-backup-content': [...BACKUP_DOMAINS] });
+});
+
+test("the main activity keeps prebuild's config changes and takes font size, language and layout direction", async () => {
+  const activity = (await configManifest()).application?.[0]?.activity?.find(
+    (entry) => entry.$['android:name'] === '.MainActivity',
+  );
+  const changes = (activity?.$['android:configChanges'] ?? '').split('|');
+  // Tested for inclusion: prebuild's own template adds values that the introspected one lacks.
+  expect(changes).toEqual(
+    expect.arrayContaining(['orientation', 'screenSize', 'uiMode', ...HANDLED_CHANGES]),
+  );
+  expect(HANDLED_CHANGES).toEqual(['fontScale', 'locale', 'layoutDirection']);
+  expect(changes).not.toContain('density');
+  expect(new Set(changes).size).toBe(changes.length);
+});
+
 test('the file system and intent launcher modules are linked into the Android build', async () => {
   const resolved = (await jsonOf('expo-modules-autolinking', [
     'resolve',
@@ -89,7 +166,7 @@ test('the file system and intent launcher modules are linked into the Android bu
   );
 });
 
-test('the merged file provider shares the files and cache directories with a read grant', async () => {
+test('the merged file provider shares the files directory with a read grant', async () => {
   const manifest = await fileSystemFile('AndroidManifest.xml');
   const provider = /<provider\b[^>]*>/.exec(manifest)?.[0] ?? '';
   expect(provider).toContain('android:authorities="${applicationId}.FileSystemFileProvider"');
@@ -98,7 +175,6 @@ test('the merged file provider shares the files and cache directories with a rea
   const resource = /android:resource="@xml\/([\w]+)"/.exec(manifest)?.[1];
   expect(resource).toBeDefined();
   const paths = await fileSystemFile('res', 'xml', `${resource}.xml`);
-  // The download lands in the files directory; the installer reads its copy from the cache.
+  // The download lands in the files directory, where the installer reads it.
   expect(paths).toMatch(/<files-path\b[^>]*path="\."/);
-  expect(paths).toMatch(/<cache-path\b[^>]*path="\."/);
 });

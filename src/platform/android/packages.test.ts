@@ -1,115 +1,147 @@
 import { startActivityAsync } from 'expo-intent-launcher';
 
-import {
-  INSTALLER_BUSY_ERROR,
-  INSTALLER_COPY_NAME,
-  installPackage,
-  storageDirectory,
-} from './packages';
+import { untilForeground } from '../untilForeground';
 
-// The device's file system and activity launcher cannot run here: stand-ins that
-// record what the installer asked of them.
-const copies: [string, string, unknown][] = [];
+import { installPackage, storageDirectory } from './packages';
 
+// The device's file system, activity launcher and foreground cannot run here: stand-ins that
+// behave as their sources say.
 jest.mock('expo-file-system', () => {
   const files = 'file:///data/user/0/app.norvane.store/files/';
-  const cache = 'file:///data/user/0/app.norvane.store/cache/';
   class File {
     readonly uri: string;
-    constructor(...parts: (string | { uri: string })[]) {
-      this.uri = parts
-        .map((part) => (typeof part === 'string' ? part : part.uri))
-        .join('/')
-        .replace(/([^:/])\/+/g, '$1/');
+    constructor(uri: string) {
+      this.uri = uri;
     }
+    // FileSystemFileProvider: files-path "." is named expo_files.
     get contentUri(): string {
-      const relative = this.uri.startsWith(cache)
-        ? `cached_expo_files/${this.uri.slice(cache.length)}`
-        : `expo_files/${this.uri.slice(files.length)}`;
-      return `content://app.norvane.store.FileSystemFileProvider/${relative}`;
-    }
-    copySync(destination: File, options: unknown): void {
-      copies.push([this.uri, destination.uri, options]);
+      return `content://app.norvane.store.FileSystemFileProvider/expo_files/${this.uri.slice(files.length)}`;
     }
   }
-  return { File, Paths: { document: { uri: files }, cache: { uri: cache } } };
+  return { File, Directory: class {}, Paths: { document: { uri: files } } };
 });
+jest.mock('expo-file-system/legacy', () => ({}));
 
-jest.mock('expo-intent-launcher', () => ({ startActivityAsync: jest.fn() }));
+/**
+ * expo-intent-launcher as IntentLauncherModule.kt has it: a start while another is pending is
+ * refused (38-41); a start resolves with the activity's result (132-147), or rejects when the
+ * activity cannot be started (88-93), leaving nothing pending.
+ */
+const mockLauncher = {
+  pending: null as { data: string; finish: (resultCode: number) => void } | null,
+  started: [] as string[],
+  refused: 0,
+  failNext: false,
+};
+jest.mock('expo-intent-launcher', () => ({
+  startActivityAsync: jest.fn((_action: string, params: { data: string }) => {
+    if (mockLauncher.pending !== null) {
+      mockLauncher.refused += 1;
+      return Promise.reject(new Error('You need to wait for its result'));
+    }
+    if (mockLauncher.failNext) {
+      mockLauncher.failNext = false;
+      return Promise.reject(new Error('No Activity found to handle Intent'));
+    }
+    mockLauncher.started.push(params.data);
+    return new Promise((resolve) => {
+      mockLauncher.pending = {
+        data: params.data,
+        finish: (resultCode) => {
+          mockLauncher.pending = null;
+          resolve({ resultCode });
+        },
+      };
+    });
+  }),
+}));
 
-const launch = jest.mocked(startActivityAsync);
+let foreground: (() => void) | null = null;
+jest.mock('../untilForeground', () => ({ untilForeground: jest.fn() }));
+const inFront = jest.mocked(untilForeground);
+
+const FILES = 'file:///data/user/0/app.norvane.store/files';
+const PROVIDER = 'content://app.norvane.store.FileSystemFileProvider/expo_files';
+
+/** Lets every promise reaction queued so far run. */
+const settle = () => new Promise((resolve) => setImmediate(resolve));
 
 beforeEach(() => {
-  copies.length = 0;
-  launch.mockReset();
+  mockLauncher.pending = null;
+  mockLauncher.started = [];
+  mockLauncher.refused = 0;
+  mockLauncher.failNext = false;
+  inFront.mockReset().mockResolvedValue(undefined);
 });
 
 test('the storage directory is the app’s files directory, with no closing slash', async () => {
-  await expect(storageDirectory()).resolves.toBe('file:///data/user/0/app.norvane.store/files');
+  await expect(storageDirectory()).resolves.toBe(FILES);
 });
 
-describe('installPackage', () => {
-  test.each`
-    path
-    ${'file:///data/user/0/app.norvane.store/files/apk-download.apk'}
-    ${'/data/user/0/app.norvane.store/files/apk-download.apk'}
-  `(
-    'copies $path aside and opens the installer on the copy with a read grant',
-    async ({ path }) => {
-      launch.mockResolvedValue({ resultCode: 0 });
-      await installPackage(path as string);
-      expect(copies).toEqual([
-        [
-          'file:///data/user/0/app.norvane.store/files/apk-download.apk',
-          `file:///data/user/0/app.norvane.store/cache/${INSTALLER_COPY_NAME}`,
-          { overwrite: true },
-        ],
-      ]);
-      expect(launch.mock.calls).toEqual([
-        [
-          'android.intent.action.VIEW',
-          {
-            data: `content://app.norvane.store.FileSystemFileProvider/cached_expo_files/${INSTALLER_COPY_NAME}`,
-            type: 'application/vnd.android.package-archive',
-            flags: 1,
-          },
-        ],
-      ]);
-    },
-  );
+test.each`
+  path
+  ${`${FILES}/.apk-download.apk.a1b2c3d4e5f6.part`}
+  ${'/data/user/0/app.norvane.store/files/.apk-download.apk.a1b2c3d4e5f6.part'}
+`(
+  'the installer opens on $path itself, through the file provider, with a read grant',
+  async ({ path }) => {
+    const installing = installPackage(path as string);
+    await settle();
+    expect(jest.mocked(startActivityAsync).mock.calls.at(-1)).toEqual([
+      'android.intent.action.VIEW',
+      {
+        data: `${PROVIDER}/.apk-download.apk.a1b2c3d4e5f6.part`,
+        type: 'application/vnd.android.package-archive',
+        flags: 1,
+      },
+    ]);
+    mockLauncher.pending?.finish(0);
+    await installing;
+  },
+);
 
-  test('the copy is made before the call returns, so a later download cannot change what is installed', () => {
-    launch.mockResolvedValue({ resultCode: 0 });
-    const installing = installPackage(
-      'file:///data/user/0/app.norvane.store/files/apk-download.apk',
-    );
-    expect(copies).toHaveLength(1);
-    return installing;
-  });
+test('a hand-off while the installer is open waits for it to return, and opens on its own file', async () => {
+  const done: string[] = [];
+  const first = installPackage(`${FILES}/first.part`).then(() => done.push('first'));
+  const second = installPackage(`${FILES}/second.part`).then(() => done.push('second'));
+  await settle();
+  expect(mockLauncher.started).toEqual([`${PROVIDER}/first.part`]);
 
-  test('a second launch while the installer is open is refused, and the next one after it works', async () => {
-    let finish = () => {};
-    launch.mockImplementationOnce(
-      () =>
-        new Promise((resolve) => {
-          finish = () => resolve({ resultCode: -1 });
-        }),
-    );
-    const first = installPackage('/a/apk-download.apk');
-    await expect(installPackage('/a/apk-download.apk')).rejects.toThrow(INSTALLER_BUSY_ERROR);
-    expect(launch).toHaveBeenCalledTimes(1);
-    finish();
-    await first;
+  mockLauncher.pending?.finish(-1);
+  await settle();
+  expect(done).toEqual(['first']);
+  expect(mockLauncher.started).toEqual([`${PROVIDER}/first.part`, `${PROVIDER}/second.part`]);
 
-    launch.mockResolvedValue({ resultCode: 0 });
-    await installPackage('/a/apk-download.apk');
-    expect(launch).toHaveBeenCalledTimes(2);
-  });
+  mockLauncher.pending?.finish(0);
+  await Promise.all([first, second]);
+  expect(done).toEqual(['first', 'second']);
+  expect(mockLauncher.refused).toBe(0);
+});
 
-  test('a failing launch rejects and frees the installer for the next one', async () => {
-    launch.mockRejectedValueOnce(new Error('No Activity found to handle Intent'));
-    await expect(installPackage('/a/apk-download.apk')).rejects.toThrow('No Activity found');
-    launch.mockResolvedValue({ resultCode: 0 });
-    await expect(installPackage('/a/apk-download.apk')).resolves.toBeUndefined();
-  });
+test('each turn waits for the foreground, the waiting one too', async () => {
+  const installing = [installPackage(`${FILES}/a.part`), installPackage(`${FILES}/b.part`)];
+  await settle();
+  expect(inFront).toHaveBeenCalledTimes(1);
+  // The installer returns while the app is not yet in front again.
+  inFront.mockImplementation(() => new Promise<void>((resolve) => (foreground = resolve)));
+  mockLauncher.pending?.finish(0);
+  await settle();
+  expect(inFront).toHaveBeenCalledTimes(2);
+  expect(mockLauncher.started).toEqual([`${PROVIDER}/a.part`]);
+  foreground?.();
+  await settle();
+  expect(mockLauncher.started).toEqual([`${PROVIDER}/a.part`, `${PROVIDER}/b.part`]);
+  mockLauncher.pending?.finish(0);
+  await Promise.all(installing);
+});
+
+test('a launch that fails rejects, and the next hand-off goes ahead', async () => {
+  mockLauncher.failNext = true;
+  const failing = installPackage(`${FILES}/a.part`);
+  const next = installPackage(`${FILES}/b.part`);
+  await expect(failing).rejects.toThrow('No Activity found');
+  await settle();
+  expect(mockLauncher.started).toEqual([`${PROVIDER}/b.part`]);
+  mockLauncher.pending?.finish(0);
+  await expect(next).resolves.toBeUndefined();
 });

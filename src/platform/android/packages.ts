@@ -1,14 +1,12 @@
-import { File, Paths } from 'expo-file-system';
+import { Paths } from 'expo-file-system';
 import { startActivityAsync } from 'expo-intent-launcher';
+
+import { untilForeground } from '../untilForeground';
 
 import { fileAt } from './files';
 
 const PACKAGE_ARCHIVE_TYPE = 'application/vnd.android.package-archive';
 const FLAG_GRANT_READ_URI_PERMISSION = 0x00000001;
-/** The copy the installer reads, apart from the file that downloads write. */
-export const INSTALLER_COPY_NAME = 'apk-install.apk';
-
-export const INSTALLER_BUSY_ERROR = 'The package installer is already open';
 
 /**
  * The app's own files directory, as a file:// URI without the closing slash.
@@ -20,27 +18,27 @@ export function storageDirectory(): Promise<string | null> {
   return Promise.resolve(uri ? uri.replace(/\/+$/, '') : null);
 }
 
-// The launcher holds one pending activity; a second start would be refused natively.
-let installerOpen = false;
+// expo-intent-launcher holds one pending activity and refuses a second start while it waits
+// (ActivityAlreadyStartedException, node_modules/expo-intent-launcher/android/src/main/java/expo/
+// modules/intentlauncher/IntentLauncherModule.kt:38-41); the first settles only when the
+// installer's activity returns its result (:132-147). So hand-offs take turns.
+let installerFree: Promise<unknown> = Promise.resolve();
 
 /**
- * Opens the system's package installer on the file. It gets a content:// URI
- * with a read grant: a file:// URI is refused from Android 7 on.
+ * Opens the system's package installer on the file, once the hand-offs before it are over and
+ * the app is in the foreground (Android 10 and later refuse activity starts from the
+ * background); resolves when the installer has returned. It gets a content:// URI with a read
+ * grant: a file:// URI is refused from Android 7 on.
  */
-export async function installPackage(path: string): Promise<void> {
-  if (installerOpen) throw new Error(INSTALLER_BUSY_ERROR);
-  installerOpen = true;
-  try {
-    // Copied before anything else can run: the installer reads its file later,
-    // while a download waiting behind this one may already rewrite the original.
-    const copy = new File(Paths.cache, INSTALLER_COPY_NAME);
-    fileAt(path).copySync(copy, { overwrite: true });
+export function installPackage(path: string): Promise<void> {
+  const turn = installerFree.then(async () => {
+    await untilForeground();
     await startActivityAsync('android.intent.action.VIEW', {
-      data: copy.contentUri,
+      data: fileAt(path).contentUri,
       type: PACKAGE_ARCHIVE_TYPE,
       flags: FLAG_GRANT_READ_URI_PERMISSION,
     });
-  } finally {
-    installerOpen = false;
-  }
+  });
+  installerFree = turn.catch(() => undefined);
+  return turn;
 }

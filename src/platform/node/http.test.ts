@@ -197,3 +197,58 @@ describe('the body', () => {
 test('refuses an address that is not http or https', async () => {
   await expect(http.fetch('ftp://127.0.0.1/file', GET)).rejects.toThrow(TypeError);
 });
+
+describe('a signal that aborts', () => {
+  /** Resolves once the server sees the connection of the request it is answering close. */
+  let connectionClosed: Promise<void>;
+  const serve = (answer: (response: ServerResponse) => void): void => {
+    connectionClosed = new Promise((resolve) => {
+      handler = (request, response) => {
+        request.socket.once('close', () => resolve());
+        answer(response);
+      };
+    });
+  };
+
+  test.each<[string, HttpRequest]>([
+    ['a form request', POST],
+    ['a download', GET],
+  ])('ends %s waiting for its reply, and closes the connection', async (_case, request) => {
+    serve(() => undefined);
+    const controller = new AbortController();
+    const reply = http.fetch(`${origin}/silent`, { ...request, signal: controller.signal });
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    controller.abort(new Error('stopped by the caller'));
+    await expect(reply).rejects.toThrow('stopped by the caller');
+    await connectionClosed;
+  });
+
+  test.each([
+    ['plain', (body: Buffer) => body, {}],
+    ['gzip-coded', (body: Buffer) => gzipSync(body), { 'Content-Encoding': 'gzip' }],
+  ])('ends a %s body being read, and closes the connection', async (_case, code, headers) => {
+    serve((response) => {
+      response.writeHead(200, headers);
+      // The start of the body, flushed whole, and then nothing.
+      response.write(code(Buffer.alloc(1000, 1)).subarray(0, 500));
+    });
+    const controller = new AbortController();
+    const response = await http.fetch(`${origin}/stalls`, { ...GET, signal: controller.signal });
+    const reader = response.body?.getReader();
+    const pending = reader?.read().then(() => reader.read());
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    controller.abort(new Error('stopped by the caller'));
+    await expect(pending).rejects.toThrow('stopped by the caller');
+    await connectionClosed;
+  });
+
+  test('sends nothing when it has aborted already', async () => {
+    serve(() => undefined);
+    const controller = new AbortController();
+    controller.abort(new Error('stopped before'));
+    await expect(
+      http.fetch(`${origin}/never`, { ...POST, signal: controller.signal }),
+    ).rejects.toThrow('stopped before');
+    expect(ports).toEqual([]);
+  });
+});

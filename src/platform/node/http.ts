@@ -11,6 +11,7 @@ import type { Socket } from 'node:net';
 import { setImmediate } from 'node:timers';
 
 import { contentCodings } from '../../protocol/contentCodings';
+import { NO_BODY_STATUSES } from '../../protocol/statuses';
 import { concatChunks } from '../concatChunks';
 import type { Http, HttpHeaders, HttpRequest, HttpResponse } from '../types';
 
@@ -51,10 +52,8 @@ function headerReader(headers: IncomingHttpHeaders): HttpHeaders {
   };
 }
 
-// These statuses carry no body, whatever the headers say.
-const NO_BODY_STATUSES = new Set([204, 205, 304]);
-
-async function readAll(body: ReadableStream<Uint8Array> | null): Promise<ArrayBuffer> {
+/** The whole body in one buffer; an empty one when there is none. */
+export async function readAll(body: ReadableStream<Uint8Array> | null): Promise<ArrayBuffer> {
   const chunks: Uint8Array[] = [];
   if (body !== null) {
     const reader = body.getReader();
@@ -111,6 +110,11 @@ function afterNextPoll(step: () => void): void {
   setImmediate(() => setImmediate(step));
 }
 
+/** What a request that its caller aborted fails with. */
+function abortReason(signal: AbortSignal): Error {
+  return signal.reason instanceof Error ? signal.reason : new Error('The request was aborted');
+}
+
 /**
  * One attempt at a request. On a pooled connection, nothing is written until the event loop has
  * read whatever already waits on it: a server that closed the connection while it sat idle shows
@@ -120,23 +124,44 @@ function attempt(
   target: URL,
   options: RequestOptions,
   body: Uint8Array | undefined,
+  signal: AbortSignal | undefined,
 ): Promise<HttpResponse> {
   return new Promise((resolve, reject) => {
+    if (signal?.aborted === true) {
+      reject(abortReason(signal));
+      return;
+    }
     const secure = target.protocol === 'https:';
     const outgoing = (secure ? httpsRequest : httpRequest)(target, options);
     let written = false;
+    let reply: IncomingMessage | undefined;
+    // Closes the socket whatever the request is doing; a body being read fails with the reason.
+    const abort = () => {
+      const reason = abortReason(signal as AbortSignal);
+      reject(reason);
+      reply?.destroy(reason);
+      outgoing.destroy(reason);
+    };
+    signal?.addEventListener('abort', abort, { once: true });
+    const forgetSignal = () => signal?.removeEventListener('abort', abort);
     const writeOut = () => {
       written = true;
       outgoing.end(body);
     };
     // Before the reply this fails the request; after it, the body reports the fault itself.
     outgoing.on('error', (error) => {
+      if (reply === undefined) forgetSignal();
       reject(!written && outgoing.reusedSocket ? new UnsentRequest(error) : error);
     });
-    outgoing.once('response', (incoming) => resolve(nodeResponse(incoming)));
+    outgoing.once('response', (incoming) => {
+      reply = incoming;
+      incoming.once('close', forgetSignal);
+      resolve(nodeResponse(incoming));
+    });
     // Node gives a 101 (a switch to another protocol) no response and no error of its own: with
     // no one to take the socket, the request would wait for ever.
     outgoing.once('upgrade', (incoming: IncomingMessage, socket: Socket) => {
+      forgetSignal();
       socket.destroy();
       reject(new Error(`The server switched to another protocol (${incoming.statusCode ?? 0})`));
     });
@@ -153,7 +178,7 @@ function attempt(
 
 /**
  * One request on Node's own HTTP stack. It never follows a redirect, keeps no cookies and sets
- * no time limit. A GET (a download) gets a connection of its own, closed once the reply has ended.
+ * no time limit; its caller's signal ends it. A GET (a download) gets a connection of its own, closed once the reply has ended.
  * A form request that a pooled connection, already closed by the server, failed before any byte
  * of it went out is sent once more, on a new connection; nothing else is ever sent twice.
  */
@@ -169,10 +194,10 @@ async function send(url: string, request: HttpRequest): Promise<HttpResponse> {
     agent: request.method === 'GET' ? false : sharedAgent(secure),
   };
   try {
-    return await attempt(target, options, request.body);
+    return await attempt(target, options, request.body, request.signal);
   } catch (error) {
     if (!(error instanceof UnsentRequest)) throw error;
-    return attempt(target, { ...options, agent: false }, request.body);
+    return attempt(target, { ...options, agent: false }, request.body, request.signal);
   }
 }
 

@@ -25,7 +25,6 @@ export interface NodePlatformOptions {
 export interface NodePlatform extends AppPlatform {
   readonly installed: string[];
   readonly opened: string[];
-  exits: number;
 }
 
 export function createNodePlatform(options: NodePlatformOptions = {}): NodePlatform {
@@ -35,7 +34,6 @@ export function createNodePlatform(options: NodePlatformOptions = {}): NodePlatf
   const node: NodePlatform = {
     installed: [],
     opened: [],
-    exits: 0,
     device: {
       modelName: () => Promise.resolve(model),
       deviceId: () => Promise.resolve(deviceId),
@@ -59,9 +57,8 @@ export function createNodePlatform(options: NodePlatformOptions = {}): NodePlatf
         return Promise.resolve(true);
       },
     },
-    exitApp: () => {
-      node.exits += 1;
-    },
+    // A tool or test has no window to close.
+    exitApp: () => undefined,
   };
   return node;
 }

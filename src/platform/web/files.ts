@@ -1,8 +1,7 @@
 import { slashPaths } from '../pathRules';
 import type { FileSystem, FileWriter, PartFileClaims } from '../types';
 
-import { fileLockName, unlessHandedOver } from './fileLocks';
-import { opfsFolder, opfsParent } from './originPrivatePath';
+import { opfsFolder, opfsParent, opfsSegments } from './originPrivatePath';
 
 /** `move` is in Chromium's origin-private file system but not yet in TypeScript's DOM types. */
 interface MovableFileHandle extends FileSystemFileHandle {
@@ -14,6 +13,12 @@ function isNotFound(error: unknown): boolean {
 }
 
 const storageRoot = () => navigator.storage.getDirectory();
+
+/** One lock per part file, named by its path spelled one way, shared by every tab of the origin. */
+function lockName(path: string): string {
+  const { folders, name } = opfsSegments(path);
+  return `norvane-part-file:/${[...folders, name].join('/')}`;
+}
 
 async function removeFile(path: string): Promise<void> {
   try {
@@ -38,20 +43,16 @@ const tabClaims: PartFileClaims = {
         release = resolve;
       });
       navigator.locks
-        .request(fileLockName('part-file', path), () => {
+        .request(lockName(path), () => {
           granted(release);
           return held;
         })
         .catch(refused);
     }),
   removeUnclaimed: async (path) => {
-    await navigator.locks.request(
-      fileLockName('part-file', path),
-      { ifAvailable: true },
-      async (lock) => {
-        if (lock !== null) await removeFile(path);
-      },
-    );
+    await navigator.locks.request(lockName(path), { ifAvailable: true }, async (lock) => {
+      if (lock !== null) await removeFile(path);
+    });
   },
 };
 
@@ -84,15 +85,13 @@ export const webFiles: FileSystem = {
     return names;
   },
   // Chromium's move replaces an existing file in one step; it refuses while either file
-  // has a writer open, which a finished download no longer has. It waits while the browser
-  // may still be reading the earlier file, handed over as a download.
-  replace: (from, to) =>
-    unlessHandedOver(to, async () => {
-      const root = await storageRoot();
-      const source = await opfsParent(root, from, { create: false });
-      const target = await opfsParent(root, to, { create: false });
-      const handle = (await source.folder.getFileHandle(source.name)) as MovableFileHandle;
-      await handle.move(target.folder, target.name);
-    }),
+  // has a writer open, which a finished download no longer has.
+  replace: async (from, to) => {
+    const root = await storageRoot();
+    const source = await opfsParent(root, from, { create: false });
+    const target = await opfsParent(root, to, { create: false });
+    const handle = (await source.folder.getFileHandle(source.name)) as MovableFileHandle;
+    await handle.move(target.folder, target.name);
+  },
   remove: removeFile,
 };

@@ -1,6 +1,5 @@
-import { handOverHoldMs } from './fileLocks';
 import { webFiles } from './files';
-import { browserServices, installPackage } from './packages';
+import { browserServices, handOverReadMs, installPackage } from './packages';
 import { installFakeNavigator } from './testing/fakeNavigator';
 import { bytesAt, newFolder } from './testing/fakeOriginPrivateFiles';
 import { fakeWebLocks } from './testing/fakeWebLocks';
@@ -28,29 +27,19 @@ afterEach(() => jest.useRealTimers());
 
 const read = async (file: Blob) => [...new Uint8Array(await file.arrayBuffer())];
 
-test('a download that ends while the browser may still read the handed-over file waits, then replaces it', async () => {
-  await installPackage(TARGET, services);
-  const [handedOver] = saved as [Blob];
-  let replaced = false;
-  const replacing = webFiles.replace(PART, TARGET).then(() => (replaced = true));
+test('a download handed to the browser stays where it is until the browser has had time to read it', async () => {
+  let handedOver = false;
+  const handingOver = installPackage(PART, services).then(() => (handedOver = true));
 
-  await jest.advanceTimersByTimeAsync(handOverHoldMs(3) - 1);
-  expect(replaced).toBe(false);
-  expect(await read(handedOver)).toEqual([1, 2, 3]);
+  await jest.advanceTimersByTimeAsync(handOverReadMs(1) - 1);
+  expect(handedOver).toBe(false);
+  const [file] = saved as [Blob];
+  expect(await read(file)).toEqual([9]);
 
   await jest.advanceTimersByTimeAsync(1);
-  await replacing;
-  expect(bytesAt(browser.root, 'norvane', 'apk-download.apk')).toEqual([9]);
-  // What the wait was for: the earlier File cannot be read once its file is replaced.
-  await expect(handedOver.arrayBuffer()).rejects.toMatchObject({ name: 'NotReadableError' });
-  expect(browser.locks.heldNames()).toEqual([]);
-});
-
-test('a hand-over asked for while a download replaces the file hands over the new one', async () => {
-  const replacing = webFiles.replace(PART, TARGET);
-  const handingOver = installPackage(TARGET, services);
-  await replacing;
   await handingOver;
-  expect(saved).toHaveLength(1);
-  expect(await read(saved[0]!)).toEqual([9]);
+  // What the wait is for: the caller then moves the file in place, and the File stops reading.
+  await webFiles.replace(PART, TARGET);
+  expect(bytesAt(browser.root, 'norvane', 'apk-download.apk')).toEqual([9]);
+  await expect(file.arrayBuffer()).rejects.toMatchObject({ name: 'NotFoundError' });
 });

@@ -2,6 +2,7 @@ import {
   type BrowserDownloadServices,
   browserServices,
   DOWNLOAD_NAME,
+  handOverReadMs,
   installPackage,
   STORAGE_DIRECTORY,
   storageDirectory,
@@ -35,15 +36,17 @@ function directoryHandle(folder: Folder): FileSystemDirectoryHandle {
 
 function browser(tree: Folder | null) {
   const saved: [Blob, string][] = [];
+  const waits: number[] = [];
   const services: BrowserDownloadServices = {
     hasStorage: () => tree !== null,
     root: () => Promise.resolve(directoryHandle(tree ?? {})),
     save: (file, name) => saved.push([file, name]),
-    hold: async (_path, handOver) => {
-      await handOver();
+    wait: (ms) => {
+      waits.push(ms);
+      return Promise.resolve();
     },
   };
-  return { services, saved };
+  return { services, saved, waits };
 }
 
 describe('storageDirectory', () => {
@@ -61,13 +64,24 @@ describe('storageDirectory', () => {
 describe('installPackage', () => {
   test('hands the stored file itself to the browser, named apk-download.apk', async () => {
     const apk = new Blob([new Uint8Array([0x50, 0x4b, 3, 4])]);
-    const { services, saved } = browser({ norvane: { 'apk-download.apk': apk } });
+    const { services, saved, waits } = browser({ norvane: { 'apk-download.apk': apk } });
     await installPackage(`${STORAGE_DIRECTORY}/apk-download.apk`, services);
     expect(saved).toHaveLength(1);
     const [file, name] = saved[0]!;
     expect(name).toBe(DOWNLOAD_NAME);
     // No copy in the page's memory: the browser reads the stored file as it saves it.
     expect(file).toBe(apk);
+    expect(waits).toEqual([handOverReadMs(apk.size)]);
+  });
+
+  test.each`
+    bytes                      | ms
+    ${0}                       | ${2_000}
+    ${32 * 1024 * 1024}        | ${3_024}
+    ${1024 * 1024 * 1024}      | ${34_768}
+    ${10 * 1024 * 1024 * 1024} | ${60_000}
+  `('gives the browser $ms ms to read $bytes bytes', ({ bytes, ms }) => {
+    expect(handOverReadMs(bytes as number)).toBe(ms);
   });
 
   test.each`

@@ -10,6 +10,7 @@ import { CoverPager } from '../components/CoverPager';
 import { ExpandableSection } from '../components/ExpandableSection';
 import { colors } from '../theme/colors';
 import { coverPlaceholder } from '../theme/coverPlaceholder';
+import { IMAGE_CACHE_POLICY } from '../theme/imageCachePolicy';
 
 import { ContactSection } from './ContactSection';
 import { FactsRow } from './FactsRow';
@@ -26,6 +27,7 @@ export function _img(url: string | undefined, label?: string) {
   const source: ImageSource | string | number = url ?? coverPlaceholder;
   return (
     <Image
+      cachePolicy={IMAGE_CACHE_POLICY}
       source={source}
       contentFit="scale-down"
       style={styles.cover}

@@ -1,9 +1,9 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { readFileSync } from 'node:fs';
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import type { ServerResponse } from 'node:http';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 
 import { setStoreBaseUrl } from '../../config';
 import { setAppPlatform } from '../../platform/current';
@@ -119,16 +119,18 @@ test('from "Instalar" to the installer, through the app\'s store client and a lo
   fireEvent.press(await screen.findByText(INSTALL_LABEL));
 
   await waitFor(() => expect(platform.installed).toHaveLength(1));
-  const target = `${storage}/apk-download.apk`;
-  expect(platform.installed).toEqual([target]);
+  // The installer reads the download's own file, beside the package file whose place it takes.
+  expect(dirname(platform.installed[0]!)).toBe(storage);
   expect(handedOver).toEqual([bytes]);
+  const target = `${storage}/apk-download.apk`;
+  await waitFor(async () => expect(await readdir(storage)).toEqual(['apk-download.apk']));
   expect(await readFile(target)).toEqual(bytes);
   // The tick is hidden from accessibility: the ring's value tells the reader instead.
   expect(screen.getByTestId('download-done', { includeHiddenElements: true })).toBeOnTheScreen();
   expect(requests()).toEqual(['POST /public/updownload.php', 'GET /apks/app.apk']);
 });
 
-test('two overlapping downloads each hand the installer a whole file, never a mixture', async () => {
+test('two overlapping downloads each hand the installer their own whole file', async () => {
   let release = () => {};
   const held = new Promise<void>((resolve) => {
     release = resolve;
@@ -154,7 +156,7 @@ test('two overlapping downloads each hand the installer a whole file, never a mi
   setTimeout(release, 200);
 
   await waitFor(() => expect(platform.installed).toHaveLength(2));
-  // Two renames that end together may land in either order, so either screen may hand over either file.
-  for (const file of handedOver) expect(['A×4096', 'B×2048']).toContain(runs(file));
+  // Each screen hands over the file it downloaded, whichever finishes first.
+  expect(handedOver.map(runs).sort()).toEqual(['A×4096', 'B×2048']);
   expect(requests().sort()).toEqual(['GET /first.apk', 'GET /second.apk']);
 });

@@ -1,5 +1,5 @@
 import { act, render, screen, within } from '@testing-library/react-native';
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -15,13 +15,14 @@ import {
   fail,
   type FedDownload,
   type FedPlatform,
+  inPlace,
   installFedPlatform,
   until,
 } from '../testing/fedDownloads';
 import { type FrameClock, installFrameClock } from '../testing/frameClock';
 
 import { DownloadPage } from './DownloaderPage';
-import { PROGRESS_LABEL, WAIT_TEXT } from './texts';
+import { COMPLETED_VALUE, PROGRESS_LABEL, WAIT_TEXT } from './texts';
 import { NO_STORAGE_ERROR } from './useDownloadAndInstall';
 
 jest.mock('expo-keep-awake', () => jest.requireActual('../testing/fakeKeepAwake'));
@@ -83,6 +84,9 @@ function driven(fed: FedDownload): Download {
 
 const downloads = () => platform.downloads.map(driven);
 
+/** The size of each file handed to the installer, as it was when handed over. */
+const installedBytes = () => platform.handOffs.map((handOff) => handOff.bytes.byteLength);
+
 /**
  * Renders the screen, whose package reply declares `length` bytes (null: no length), and lets
  * `downloading` open its part file, or fail before it asks for anything.
@@ -103,20 +107,28 @@ function onlyDownload(): Download {
   return driven(platform.downloads[0]!);
 }
 
+/** What the ring's centre shows; the ring tells a reader the same, as its value. */
 function centreText(): string {
-  expect(screen.getByLabelText(PROGRESS_LABEL)).toBeOnTheScreen();
-  // The tick is hidden from accessibility: the ring's value tells the reader instead.
+  const ring = screen.getByRole('progressbar', { name: PROGRESS_LABEL });
+  // The tick's vector is hidden from accessibility; the view around it names it.
   if (screen.queryByTestId('download-done', { includeHiddenElements: true })) {
     expect(screen.queryByTestId('download-percentage')).toBeNull();
+    expect(screen.getByLabelText(COMPLETED_VALUE)).toBeOnTheScreen();
+    expect(ring).toHaveAccessibilityValue({ min: 0, max: 100, now: 100, text: COMPLETED_VALUE });
     return 'tick';
   }
-  return String(screen.getByTestId('download-percentage').props.children);
+  const shown = String(screen.getByTestId('download-percentage').props.children);
+  // The empty centre of 0 is read as 0%.
+  const now = shown === '' ? 0 : Number.parseInt(shown, 10);
+  expect(ring).toHaveAccessibilityValue({ min: 0, max: 100, now, text: `${now}%` });
+  return shown;
 }
 
 /** Where the green arc ends, or null when none is drawn. */
 function arcEnd(): [number, number] | null {
-  // Within the ring: the tick of completion is a path too.
-  const arcs = within(screen.getByTestId('progress-ring')).UNSAFE_queryAllByType(Path);
+  // Within the ring, a drawing hidden from readers: the tick of completion is a path too.
+  const ring = screen.getByTestId('progress-ring', { includeHiddenElements: true });
+  const arcs = within(ring).UNSAFE_queryAllByType(Path);
   if (arcs.length === 0) return null;
   expect(arcs).toHaveLength(1);
   const d = arcs[0]!.props.d as string;
@@ -128,11 +140,10 @@ describe('DownloadPage', () => {
   test('shows the logo, the waiting text and an empty grey ring, and downloads to the one path', async () => {
     await openScreen();
     expect(screen.getByText(WAIT_TEXT)).toBeTruthy();
-    expect(screen.getByLabelText(PROGRESS_LABEL).props.accessibilityValue).toMatchObject({
-      text: '0%',
-    });
     expect(centreText()).toBe('');
     expect(arcEnd()).toBeNull();
+    // The painted ring says nothing to a reader; the view around it has the value.
+    expect(screen.queryByTestId('progress-ring')).toBeNull();
     const { fed } = onlyDownload();
     expect(fed.url).toBe(LINK);
     // The part file sits beside the target, which it replaces once complete.
@@ -157,8 +168,12 @@ describe('DownloadPage', () => {
     expect(platform.installed).toEqual([]);
 
     await download.finish();
-    expect(platform.installed).toEqual([target]);
+    // The installer is handed the download's own file, which then takes the target's place.
+    expect(platform.installed).toEqual([download.fed.partFile]);
+    expect(dirname(download.fed.partFile!)).toBe(directory);
+    expect(installedBytes()).toEqual([4096]);
     expect(readFileSync(target)).toHaveLength(4096);
+    expect(readdirSync(directory)).toEqual(['apk-download.apk']);
     expect(consoleLines).toEqual([]);
   });
 
@@ -181,7 +196,7 @@ describe('DownloadPage', () => {
       expect(arcEnd()).toEqual(arc);
 
       await download.finish();
-      expect(platform.installed).toEqual(installs ? [target] : []);
+      expect(platform.installed).toEqual(installs ? [download.fed.partFile] : []);
       expect(centreText()).toBe(centre);
     },
   );
@@ -235,7 +250,7 @@ describe('DownloadPage', () => {
     // The strict remount must not leave the screen counted as released.
     await onlyDownload().report(4096);
     await onlyDownload().finish();
-    expect(platform.installed).toEqual([target]);
+    expect(platform.installed).toEqual([onlyDownload().fed.partFile]);
   });
 
   test('a report after the screen was released stops the download, so nothing is installed', async () => {
@@ -259,7 +274,7 @@ describe('DownloadPage', () => {
     await download.report(4096);
     view.unmount();
     await download.finish();
-    expect(platform.installed).toEqual([target]);
+    expect(platform.installed).toEqual([download.fed.partFile]);
   });
 
   test('two screens use the same path, each installing its own completed download', async () => {
@@ -270,7 +285,7 @@ describe('DownloadPage', () => {
     await second.finish();
     await first.report(5);
     await first.finish();
-    expect(platform.installed).toEqual([target, target]);
+    expect(installedBytes()).toEqual([10, 5]);
     // The last to finish owns the one path.
     expect(readFileSync(target)).toHaveLength(5);
   });
@@ -353,7 +368,7 @@ describe('drawing once per display frame', () => {
     await download.send(2048);
     await download.send(4096);
     await download.finish();
-    expect(platform.installed).toEqual([target]);
+    expect(platform.installed).toEqual([download.fed.partFile]);
     expect(centreText()).toBe('');
 
     frames.flush();
@@ -384,15 +399,37 @@ describe('handing the file to the installer from the background', () => {
       await appState.moveTo('background');
       expect(platform.installed).toEqual([]);
       await appState.moveTo('active');
-      expect(platform.installed).toEqual([target]);
+      expect(platform.installed).toEqual([download.fed.partFile]);
 
       await appState.moveTo('background');
       await appState.moveTo('active');
-      expect(platform.installed).toEqual([target]);
+      expect(platform.installed).toEqual([download.fed.partFile]);
       expect(appState.listeners).toBe(0);
       expect(consoleLines).toEqual([]);
     },
   );
+
+  test('two downloads completed in the background each install their own bytes, in turn', async () => {
+    await openScreen(LINK, 5);
+    await openScreen(OTHER_LINK, 10);
+    const [first, second] = downloads() as [Download, Download];
+    await first.report(5);
+    await second.report(10);
+    await appState.moveTo('background');
+    await first.finish();
+    await second.finish();
+    // Both are complete and wait, each in its own file; the package file is still absent.
+    expect(platform.handOffs).toEqual([]);
+    expect(existsSync(target)).toBe(false);
+
+    await appState.moveTo('active');
+    expect(platform.handOffs.map((handOff) => handOff.download)).toEqual([first.fed, second.fed]);
+    expect(installedBytes()).toEqual([5, 10]);
+    await inPlace(second.fed);
+    await inPlace(first.fed);
+    expect(readdirSync(directory)).toEqual(['apk-download.apk']);
+    expect(appState.listeners).toBe(0);
+  });
 
   test('back in the foreground before the end: installs at once', async () => {
     await openScreen();
@@ -401,7 +438,7 @@ describe('handing the file to the installer from the background', () => {
     await download.report(4096);
     await appState.moveTo('active');
     await download.finish();
-    expect(platform.installed).toEqual([target]);
+    expect(platform.installed).toEqual([download.fed.partFile]);
     expect(appState.listeners).toBe(0);
   });
 
@@ -434,7 +471,7 @@ describe('handing the file to the installer from the background', () => {
     await download.finish();
     expect(platform.installed).toEqual([]);
     await appState.moveTo('active');
-    expect(platform.installed).toEqual([target]);
+    expect(platform.installed).toEqual([download.fed.partFile]);
   });
 });
 
@@ -510,7 +547,7 @@ describe('keeping the screen on', () => {
     const download = onlyDownload();
     await download.report(4096);
     await download.finish();
-    expect(platform.installed).toEqual([target]);
+    expect(platform.installed).toEqual([download.fed.partFile]);
     expect(consoleLines).toEqual([]);
     expect(keepAwake.calls.filter((call) => call.startsWith('deactivate'))).toEqual([]);
   });

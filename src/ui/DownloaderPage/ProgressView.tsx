@@ -23,15 +23,17 @@ export function ProgressView({ percentage, completed }: DownloadState) {
       accessible
       accessibilityRole="progressbar"
       accessibilityLabel={PROGRESS_LABEL}
-      accessibilityValue={{
-        min: 0,
-        max: 100,
-        now: completed ? 100 : Math.trunc(percentage),
-        text: completed ? COMPLETED_VALUE : `${Math.trunc(percentage)}%`,
-      }}
+      // react-native-web reads only the aria form; React Native maps it to the same value.
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={completed ? 100 : Math.trunc(percentage)}
+      aria-valuetext={completed ? COMPLETED_VALUE : `${Math.trunc(percentage)}%`}
     >
       {completed ? (
-        <Icon testID="download-done" name="check" size={50} color={colors.ringCentre} />
+        // Named, not a stop of its own: the ring around it is what a reader lands on.
+        <View accessibilityRole="image" accessibilityLabel={COMPLETED_VALUE}>
+          <Icon testID="download-done" name="check" size={50} color={colors.ringCentre} />
+        </View>
       ) : (
         <Text testID="download-percentage" style={styles.progressText}>
           {getProgressText(percentage)}

@@ -2,13 +2,12 @@ import { useEffect, useRef, useState } from 'react';
 
 import { appPlatform } from '../../platform/current';
 import { PACKAGE_FILE_NAME } from '../../protocol/constants';
-import { http } from '../../services/webservices';
+import { type HeldFile, http } from '../../services/webservices';
 import { detach } from '../../utils/detach';
 
 import { AT_START, type DownloadState, drawsTheSame, nextDownloadState } from './downloadState';
 import { frameRequest, type FrameRequest } from './frameRequest';
 import { RING_AREA } from './ProgressView';
-import { untilForeground } from './untilForeground';
 import { useKeepScreenAwake } from './useKeepScreenAwake';
 
 export const NO_STORAGE_ERROR = 'No storage directory for the download';
@@ -23,8 +22,10 @@ interface ScreenDownload {
 }
 
 /**
- * Starts `downloading` the package file at `link`. When a report reached 100 %, the file goes
- * to the installer once the app is in the foreground. `ended` is called once the transfer ends.
+ * Starts `downloading` the package file at `link`. When a report reached 100 %, the download's
+ * own file goes to the installer (on Android, once the app is in the foreground), and takes the place of the
+ * package file once the installer is done with it; so a later download, finished meanwhile,
+ * never changes what this one installs. `ended` is called once the transfer ends.
  */
 function startDownload(link: string | undefined, ended: () => void): ScreenDownload {
   let state = AT_START;
@@ -44,23 +45,26 @@ function startDownload(link: string | undefined, ended: () => void): ScreenDownl
     screenFrame.request();
   };
 
-  const downloadPackage = async (): Promise<string> => {
+  const downloadPackage = async (): Promise<HeldFile> => {
     try {
       const directory = await appPlatform().storageDirectory();
       if (directory === null) throw new Error(NO_STORAGE_ERROR);
       const target = `${directory}/${PACKAGE_FILE_NAME}`;
-      await http.download(link, target, showDownloadProgress);
-      return target;
+      return await http.downloadHeld(link, target, showDownloadProgress);
     } finally {
       ended();
     }
   };
 
   const downloading = async (): Promise<void> => {
-    const target = await downloadPackage();
-    if (!state.completed) return;
-    await untilForeground();
-    detach(appPlatform().installPackage(target));
+    const held = await downloadPackage();
+    if (!state.completed) return held.putInPlace();
+    try {
+      await appPlatform().installPackage(held.path);
+    } finally {
+      // After a failed hand-off too: the package file is the last download's, as always.
+      detach(held.putInPlace());
+    }
   };
 
   detach(downloading());

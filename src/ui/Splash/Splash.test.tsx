@@ -1,9 +1,10 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { type AppStateStatus, Modal } from 'react-native';
 
 import { MyApp } from '../../main';
 import { SPINNER_LABEL } from '../components/Spinner';
 import { EMPTY_CATALOGUE, SCROLL_DOWN_LABEL } from '../HomePage';
+import { HAND_OFF_WAIT_MS } from '../navigation/useStartOverAfterClose';
 import { driveAppState } from '../testing/appStateDriver';
 import { installFakePlatform, type FakePlatform } from '../testing/fakePlatform';
 import { type Answer, failure, json, setUpTestStore } from '../testing/testStore';
@@ -135,37 +136,60 @@ describe('the start-up gate', () => {
 describe('the dialogs', () => {
   const url = 'https://store.test/new.apk';
 
-  test.each<[string, unknown, string, string[], string | null]>([
-    ['"OK" closes the app', false, OK_LABEL, ['exit'], null],
-    ['"NÃO" closes the app', { version: '1.3', urlapp: url }, NO_LABEL, ['exit'], null],
+  test.each<[string, unknown, string, string[]]>([
+    ['"OK" closes the app', false, OK_LABEL, ['exit']],
+    ['"NÃO" closes the app', { version: '1.3', urlapp: url }, NO_LABEL, ['exit']],
     [
-      '"SIM" asks the opener, closes, then opens',
+      '"SIM" asks the opener, opens, then closes',
       { version: '1.3', urlapp: url },
       YES_LABEL,
-      [`canOpen ${url}`, 'exit'],
-      url,
+      [`canOpen ${url}`, `open ${url}`, 'exit'],
     ],
-    ['"SIM" with no urlapp only closes', { version: '1.3' }, YES_LABEL, ['exit'], null],
+    ['"SIM" with no urlapp only closes', { version: '1.3' }, YES_LABEL, ['exit']],
     [
       '"SIM" with an address that cannot be opened',
       { version: '1.3', urlapp: 'ftp://x' },
       YES_LABEL,
       ['canOpen ftp://x', 'exit'],
-      null,
     ],
-  ])('%s', async (_, answer, button, eventsAtPress, opened) => {
+  ])('%s', async (_, answer, button, events) => {
     if (answer === false) startWith(refused);
     else startWith(accepted, answer);
     fireEvent.press(await screen.findByText(button));
-    expect(platform.events).toEqual(eventsAtPress);
-    if (opened !== null) {
-      await waitFor(() => expect(platform.opened).toEqual([opened]));
-    } else if (button === YES_LABEL) {
+    await waitFor(() => expect(platform.events).toContain('exit'));
+    expect(platform.events).toEqual(events);
+    expect(platform.opened).toEqual(events.includes(`open ${url}`) ? [url] : []);
+    if (button === YES_LABEL && platform.opened.length === 0) {
       await waitFor(() => expect(consoleError).toHaveBeenCalledWith('Falha ao fazer download!'));
-      expect(platform.opened).toEqual([]);
     }
     // No button dismisses its dialog: the app closes beneath it.
     expect(screen.getByText(button)).toBeOnTheScreen();
+  });
+
+  test('"SIM": the opener is asked at the tap, and the close waits for the opening, at most a second', async () => {
+    let opened = (_answer: boolean) => {};
+    jest.spyOn(platform.urls, 'openURL').mockImplementation((address) => {
+      platform.events.push(`open ${address}`);
+      return new Promise((resolve) => (opened = resolve));
+    });
+    startWith(accepted, { version: '1.3', urlapp: url });
+    const yes = await screen.findByText(YES_LABEL);
+    jest.useFakeTimers();
+    try {
+      fireEvent.press(yes);
+      expect(platform.events).toEqual([`canOpen ${url}`]);
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(HAND_OFF_WAIT_MS - 1);
+      });
+      expect(platform.events).toEqual([`canOpen ${url}`, `open ${url}`]);
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(1);
+      });
+      expect(platform.events).toEqual([`canOpen ${url}`, `open ${url}`, 'exit']);
+    } finally {
+      jest.useRealTimers();
+    }
+    opened(true);
   });
 
   test.each([
@@ -214,6 +238,30 @@ describe('closing starts over', () => {
       expect(platform.events.filter((event) => event === 'exit')).toHaveLength(1);
     },
   );
+
+  test('"SIM": when the browser comes to the front before the close goes out, the app still starts over', async () => {
+    const appState = driveAppState('active');
+    let opened = (_answer: boolean) => {};
+    jest
+      .spyOn(platform.urls, 'openURL')
+      .mockImplementation(() => new Promise((resolve) => (opened = resolve)));
+    store.answer('signIn', accepted);
+    store.answer(
+      'options',
+      json({ version: '1.3', urlapp: 'https://store.test/new.apk' }),
+      json({ version: '1.2' }),
+    );
+    render(<MyApp />);
+    fireEvent.press(await screen.findByText(YES_LABEL));
+    await waitFor(() => expect(platform.urls.openURL).toHaveBeenCalled());
+    // The browser starts: the app is paused before its close reaches the system.
+    await appState.moveTo('background');
+    await act(async () => opened(true));
+    await waitFor(() => expect(platform.events).toContain('exit'));
+    await appState.moveTo('active');
+    await expectOutcome('catalogue');
+    expect(signIns()).toBe(2);
+  });
 
   test('the new start-up screen shows the spinner, not the old dialog, while it signs in', async () => {
     const appState = driveAppState('active');

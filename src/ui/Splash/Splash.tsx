@@ -6,6 +6,7 @@ import { APP_TITLE } from '../../protocol/constants';
 import { AlertDialog } from '../components/AlertDialog';
 import { Spinner } from '../components/Spinner';
 import { HomePage } from '../HomePage';
+import { IMAGE_CACHE_POLICY } from '../theme/imageCachePolicy';
 import { logo } from '../theme/logo';
 
 import { useStartupGate } from './useStartupGate';
@@ -20,6 +21,7 @@ export function Splash() {
       {/* Dark icons, as the page under the status bar is white. */}
       <StatusBar style="dark" />
       <Image
+        cachePolicy={IMAGE_CACHE_POLICY}
         source={logo}
         contentFit="scale-down"
         style={styles.logo}

@@ -47,17 +47,19 @@ export function useStartupGate(catalogue: () => ReactElement): StartupGate {
       new Promise<void>((closed) => setDialog({ title, message, buttons, closed }));
     const steps: GateSteps = {
       _alertaOpcional: (message) =>
-        showDialog(INFO_TITLE, message, [{ label: OK_LABEL, onPress: closeApp }]),
+        showDialog(INFO_TITLE, message, [{ label: OK_LABEL, onPress: () => closeApp() }]),
       _alertaDialogo: (urlapp) =>
         showDialog(UPDATE_TITLE, UPDATE_MESSAGE, [
           {
             label: YES_LABEL,
             onPress: () => {
-              detach(_launchURL(urlapp));
-              closeApp();
+              // The opener is asked first; the close may wait for the opening, briefly.
+              const opening = _launchURL(urlapp);
+              detach(opening);
+              closeApp(opening);
             },
           },
-          { label: NO_LABEL, onPress: closeApp },
+          { label: NO_LABEL, onPress: () => closeApp() },
         ]),
       enterCatalogue: () => repush(navigation, catalogue()),
     };

@@ -17,7 +17,8 @@ export function ExpandableSection({ title, children }: ExpandableSectionProps) {
     <View>
       <Pressable
         accessibilityRole="button"
-        accessibilityState={{ expanded }}
+        // react-native-web reads only the aria form; React Native maps it to the same state.
+        aria-expanded={expanded}
         onPress={() => setExpanded(!expanded)}
         style={styles.header}
       >

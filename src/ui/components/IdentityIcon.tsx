@@ -1,6 +1,8 @@
 import { Image } from 'expo-image';
 import { StyleSheet, View, type ViewStyle } from 'react-native';
 
+import { IMAGE_CACHE_POLICY } from '../theme/imageCachePolicy';
+
 import { ICON_LOOKS, type IconLook, type IdentityIconProps } from './iconLooks';
 
 /**
@@ -13,6 +15,7 @@ export function IdentityIcon({ uri, look }: IdentityIconProps) {
       {uri !== undefined && (
         // Decorative: the name beside it says which app it is.
         <Image
+          cachePolicy={IMAGE_CACHE_POLICY}
           source={uri}
           contentFit={ICON_LOOKS[look].fit}
           style={styles.filled}

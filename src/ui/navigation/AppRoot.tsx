@@ -9,6 +9,7 @@ import type { ScreenStackParams } from '../../utils/screenStack';
 import { TOP_BAR_TITLE } from '../theme/headerOptions';
 
 import { AppStack } from './AppStack';
+import { browserHistory } from './browserHistory';
 import { CloseRequestContext } from './closeRequest';
 import { useStartOverAfterClose } from './useStartOverAfterClose';
 
@@ -28,7 +29,12 @@ export function AppRoot({ navigation, metrics, firstScreenKey }: AppRootProps) {
   const closeRequest = useStartOverAfterClose(navigation);
   return (
     <SafeAreaProvider initialMetrics={metrics}>
-      <NavigationContainer ref={navigation} theme={DefaultTheme} documentTitle={documentTitle}>
+      <NavigationContainer
+        ref={navigation}
+        theme={DefaultTheme}
+        documentTitle={documentTitle}
+        linking={browserHistory}
+      >
         <CloseRequestContext.Provider value={closeRequest}>
           <AppStack firstScreenKey={firstScreenKey} />
         </CloseRequestContext.Provider>

@@ -2,9 +2,9 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { SCREEN_ROUTE, type ScreenStackParams } from '../../utils/screenStack';
 import { Splash } from '../Splash';
-import { headerOptions } from '../theme/headerOptions';
 
 import { ScreenHost } from './ScreenHost';
+import { topBarOptions } from './topBarOptions';
 
 const Stack = createNativeStackNavigator<ScreenStackParams>();
 
@@ -17,7 +17,7 @@ export interface AppStackProps {
 export function AppStack({ firstScreenKey }: AppStackProps) {
   return (
     <Stack.Navigator
-      screenOptions={headerOptions}
+      screenOptions={topBarOptions}
       initialRouteName={firstScreenKey === undefined ? 'Splash' : SCREEN_ROUTE}
     >
       <Stack.Screen name="Splash" component={Splash} options={{ headerShown: false }} />

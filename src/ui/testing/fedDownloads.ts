@@ -1,4 +1,6 @@
 import { act } from '@testing-library/react-native';
+import { readFileSync } from 'node:fs';
+import { AppState } from 'react-native';
 
 import { withArrivedChunksMerged } from '../../platform/android/arrivedChunks';
 import { type NativeBodyFeed, nativeBodyFeed } from '../../platform/android/testing/nativeBodyFeed';
@@ -7,6 +9,7 @@ import { fetchHttp } from '../../platform/fetchHttp';
 import { createNodePlatform, type NodePlatform } from '../../platform/node';
 import { nodeFiles } from '../../platform/node/files';
 import type { FileSystem, HttpHeaders, HttpResponse } from '../../platform/types';
+import { untilForeground } from '../../platform/untilForeground';
 
 /** One package download the app started, whose body the test feeds. */
 export interface FedDownload {
@@ -19,11 +22,21 @@ export interface FedDownload {
   readonly written: number;
   /** Whether the store client has put the part file in place of the target, or deleted it. */
   readonly ended: 'replaced' | 'removed' | false;
+  /** Whether the part file has been written to its end and closed. */
+  readonly closed: boolean;
+}
+
+/** One hand-off to the installer: the download whose own file it was, and the bytes it held. */
+export interface HandOff {
+  readonly download: FedDownload | undefined;
+  readonly bytes: Buffer;
 }
 
 export interface FedPlatform extends NodePlatform {
   /** The downloads in the order the app asked for them. */
   readonly downloads: FedDownload[];
+  /** The hand-offs to the installer, in order, read at once as the device's installer reads. */
+  readonly handOffs: HandOff[];
   /** The Content-Length the next package replies declare; null sends none. */
   contentLength: number | null;
 }
@@ -35,6 +48,7 @@ interface DownloadRecord {
   pushed: number;
   written: number;
   ended: 'replaced' | 'removed' | false;
+  closed: boolean;
 }
 
 function headersOf(contentLength: number | null): HttpHeaders {
@@ -70,7 +84,10 @@ export function installFedPlatform(storageDirectory: string | null): FedPlatform
           await writer.write(chunk);
           record.written += chunk.byteLength;
         },
-        close: () => writer.close(),
+        close: async () => {
+          await writer.close();
+          record.closed = true;
+        },
       };
     },
     replace: async (from, to) => {
@@ -85,9 +102,18 @@ export function installFedPlatform(storageDirectory: string | null): FedPlatform
     },
   };
 
+  const node = createNodePlatform({ storageDirectory });
+  const handOffs: HandOff[] = [];
   const platform: FedPlatform = {
-    ...createNodePlatform({ storageDirectory }),
+    ...node,
     downloads: records,
+    handOffs,
+    // As the Android form does: the installer opens only with the app in the foreground.
+    installPackage: async (path) => {
+      await untilForeground();
+      handOffs.push({ download: byPartFile.get(path), bytes: readFileSync(path) });
+      return node.installPackage(path);
+    },
     contentLength: 4096,
     files,
     http: fetchHttp((url) => {
@@ -98,6 +124,7 @@ export function installFedPlatform(storageDirectory: string | null): FedPlatform
         pushed: 0,
         written: 0,
         ended: false,
+        closed: false,
       };
       records.push(record);
       opening = [...opening, record];
@@ -107,7 +134,7 @@ export function installFedPlatform(storageDirectory: string | null): FedPlatform
         body: record.feed.stream,
         arrayBuffer: () => Promise.reject(new Error('A package is read as a stream')),
       };
-      return Promise.resolve(withArrivedChunksMerged(response));
+      return Promise.resolve(withArrivedChunksMerged(response, record.feed));
     }, true),
   };
   setAppPlatform(platform);
@@ -140,10 +167,22 @@ export async function arriveUpTo(download: FedDownload, received: number): Promi
   await until(`${received} bytes written`, () => record.written >= received || !!record.ended);
 }
 
-/** Ends the body and waits until the store client has finished with the part file. */
+/**
+ * Ends the body and waits until the store client has finished with the part file: put it in
+ * place or deleted it, or, away from the foreground, closed it, as it then waits there for the
+ * app to come back and hand it to the installer.
+ */
 export async function complete(download: FedDownload): Promise<void> {
   download.feed.complete();
-  await until('the download to end', () => download.ended !== false);
+  await until(
+    'the download to end',
+    () => download.ended !== false || (download.closed && AppState.currentState !== 'active'),
+  );
+}
+
+/** Waits until the store client has put the download's file in place of the target. */
+export async function inPlace(download: FedDownload): Promise<void> {
+  await until('the file to be put in place', () => download.ended !== false);
 }
 
 /** Fails the body and waits until the store client has deleted the part file. */

@@ -1,4 +1,4 @@
-import type { ComponentType } from 'react';
+import { type ComponentType, createElement } from 'react';
 import type { CircleProps, PathProps, SvgProps } from 'react-native-svg';
 
 // The package's entry would also bundle its XML parser, filters, gradients and text, which
@@ -12,7 +12,17 @@ const circle = require('react-native-svg/src/elements/Circle') as {
 };
 /* eslint-enable @typescript-eslint/no-require-imports */
 
-/** The three SVG elements the app draws with. */
-export const Svg = svg.default;
+// RN maps aria-hidden in its own View, which the svg view is not: the native views read these.
+const HIDDEN_FROM_ACCESSIBILITY = {
+  importantForAccessibility: 'no-hide-descendants',
+  accessibilityElementsHidden: true,
+} as const;
+
+/** A drawing, hidden from accessibility: whatever holds it (a button, a labelled view) names it. */
+export function Svg(props: SvgProps) {
+  return createElement(svg.default, { ...HIDDEN_FROM_ACCESSIBILITY, ...props });
+}
+
+/** The other two SVG elements the app draws with. */
 export const Path = path.default;
 export const Circle = circle.default;

@@ -1,4 +1,4 @@
-import type { ComponentType } from 'react';
+import { type ComponentType, createElement } from 'react';
 import type { CircleProps, PathProps, SvgProps } from 'react-native-svg';
 
 // The package's web entry also bundles its XML parser and CSS support, which the app never uses.
@@ -10,5 +10,10 @@ const elements = require('react-native-svg/src/elements.web') as {
 };
 /* eslint-enable @typescript-eslint/no-require-imports */
 
-/** The three SVG elements the app draws with. */
-export const { Svg, Path, Circle } = elements;
+/** A drawing, hidden from accessibility: whatever holds it (a button, a labelled view) names it. */
+export function Svg(props: SvgProps) {
+  return createElement(elements.Svg, { 'aria-hidden': true, ...props });
+}
+
+/** The other two SVG elements the app draws with. */
+export const { Path, Circle } = elements;

@@ -1,6 +1,7 @@
 // The origin-private file system as Chromium 153 and 156 showed it: a writable's bytes land in
 // the file only on close; move() over an existing file replaces it; a File from getFile() can
-// no longer be read once its file has been written again or replaced (NotReadableError).
+// no longer be read once its file has been written again or replaced (NotReadableError), or
+// moved away (NotFoundError).
 
 export interface FakeFolder {
   files: Map<string, Uint8Array>;
@@ -16,13 +17,17 @@ function notFound(name: string): DOMException {
 /** A snapshot of the file as it is now, readable while its content stays the one it saw. */
 function snapshot(folder: FakeFolder, name: string, content: Uint8Array): File {
   const file = new File([content as Uint8Array<ArrayBuffer>], name);
-  const readable = () => folder.files.get(name) === content;
-  const unreadable = () =>
-    new DOMException('The file was changed after it was taken', 'NotReadableError');
-  return Object.assign(file, {
-    arrayBuffer: () =>
-      readable() ? Blob.prototype.arrayBuffer.call(file) : Promise.reject(unreadable()),
-  });
+  const read = () => {
+    const now = folder.files.get(name);
+    if (now === undefined) return Promise.reject(notFound(name));
+    if (now !== content) {
+      return Promise.reject(
+        new DOMException('The file was changed after it was taken', 'NotReadableError'),
+      );
+    }
+    return Blob.prototype.arrayBuffer.call(file);
+  };
+  return Object.assign(file, { arrayBuffer: read });
 }
 
 function fileHandle(folder: FakeFolder, name: string) {

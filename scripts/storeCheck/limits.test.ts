@@ -1,0 +1,220 @@
+import { readFileSync } from 'node:fs';
+import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { RECORD_MEMBERS } from './recordIssues';
+import { parseLines, runCheckCommand, runCheckJson, type StepLine } from './testing/checkRun';
+import { WORKSPACE_PREFIX } from './workspace';
+
+jest.setTimeout(60_000);
+
+const PACKAGE = readFileSync(join(__dirname, '..', 'androidPackage', 'fixtures', 'signed.apk'));
+const MIB = 1024 * 1024;
+
+type Reply = (response: ServerResponse, request: IncomingMessage) => void;
+
+let tempRoot: string;
+let server: Server;
+let origin: string;
+/** How the store answers each endpoint, by its path under the base URL. */
+let replies: Record<string, Reply>;
+/** Resolves with each reply's path once the server sees its connection close. */
+let closed: Map<string, Promise<void>>;
+
+const json =
+  (value: unknown): Reply =>
+  (response) => {
+    response.writeHead(200, { 'Content-Type': 'application/json' }).end(JSON.stringify(value));
+  };
+
+function appRecord(link: string): Record<string, string> {
+  const record: Record<string, string> = { link, hash: 'h', name: 'A' };
+  for (const member of RECORD_MEMBERS) record[member] ??= member;
+  return record;
+}
+
+/** A store that answers well, its one app's package at `package.apk` sent by `sendPackage`. */
+function storeWith(sendPackage: Reply, overrides: Record<string, Reply> = {}): void {
+  replies = {
+    'auth/index.php': json({ result: true }),
+    'public/optionsapp.php': json({
+      version: '1.2',
+      urlapp: 'https://u.example/',
+      maintenance: '0',
+    }),
+    'public/getapks.php': json([appRecord(`${origin}/package.apk`)]),
+    'public/updownload.php': json({ result: true }),
+    'package.apk': sendPackage,
+    ...overrides,
+  };
+}
+
+beforeAll(async () => {
+  tempRoot = await mkdtemp(join(tmpdir(), 'norvane-check-limits-'));
+  const socketsClosed = new WeakMap<Socket, Promise<void>>();
+  server = createServer((request, response) => {
+    const path = (request.url ?? '').replace(/^\/+/, '');
+    const { socket } = request;
+    let socketClosed = socketsClosed.get(socket);
+    if (socketClosed === undefined) {
+      socketClosed = new Promise((resolve) => socket.once('close', () => resolve()));
+      socketsClosed.set(socket, socketClosed);
+    }
+    closed.set(path, socketClosed);
+    request.resume();
+    request.on('end', () => {
+      const reply = replies[path];
+      if (reply === undefined) response.writeHead(404).end();
+      else reply(response, request);
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+beforeEach(() => {
+  closed = new Map();
+});
+afterEach(async () => {
+  // Whatever the check did, its folder is gone; a command's runner may leave its cache here.
+  const left = await readdir(tempRoot);
+  expect(left.filter((name) => name.startsWith(WORKSPACE_PREFIX))).toEqual([]);
+});
+afterAll(async () => {
+  server.closeAllConnections();
+  await new Promise((resolve) => server.close(resolve));
+  await rm(tempRoot, { recursive: true, force: true });
+});
+
+const failures = (steps: StepLine[]) =>
+  Object.fromEntries(steps.filter((step) => !step.ok).map((step) => [step.step, step.reason]));
+
+/** Sends the package in `pieces` writes, `gapMs` apart. */
+function trickle(pieces: number, gapMs: number): Reply {
+  return (response) => {
+    response.writeHead(200, { 'Content-Length': PACKAGE.length });
+    const size = Math.ceil(PACKAGE.length / pieces);
+    let sent = 0;
+    const next = () => {
+      response.write(PACKAGE.subarray(sent, sent + size));
+      sent += size;
+      if (sent >= PACKAGE.length) response.end();
+      else setTimeout(next, gapMs);
+    };
+    next();
+  };
+}
+
+describe('--timeout is a limit on silence', () => {
+  test('a download that keeps coming passes, though it takes several times the limit', async () => {
+    // 40 pieces, 100 ms apart: about 4 s in all, never 1.5 s without a byte; the margin absorbs
+    // a stall of the child's event loop on a busy machine.
+    storeWith(trickle(40, 100));
+    const started = Date.now();
+    const { code, steps } = await runCheckJson([`${origin}/`, '--timeout', '1.5'], tempRoot);
+    expect(failures(steps)).toEqual({});
+    expect(code).toBe(0);
+    expect(Date.now() - started).toBeGreaterThan(3000);
+  });
+
+  test.each<[string, () => void, string, RegExp]>([
+    [
+      'a download that stalls',
+      () =>
+        storeWith((response) => {
+          response.writeHead(200, { 'Content-Length': PACKAGE.length });
+          response.write(PACKAGE.subarray(0, 1000));
+        }),
+      'package.apk',
+      new RegExp(`^no byte for 0\\.4 s after 1000 of ${PACKAGE.length} bytes$`),
+    ],
+    [
+      'a sign-in that never answers',
+      () => storeWith(trickle(1, 0), { 'auth/index.php': () => undefined }),
+      'auth/index.php',
+      /^no byte for 0\.4 s: no reply yet from http:\S+\/\/auth\/index\.php$/,
+    ],
+    [
+      'a catalogue that stops halfway',
+      () =>
+        storeWith(trickle(1, 0), {
+          'public/getapks.php': (response) => {
+            response.writeHead(200, { 'Content-Type': 'application/json' });
+            response.write('[{"name":"A",');
+          },
+        }),
+      'public/getapks.php',
+      /^no byte for 0\.4 s after 13 bytes$/,
+    ],
+  ])('%s fails, and its connection is closed', async (_case, serve, path, reason) => {
+    serve();
+    const { steps } = await runCheckJson([`${origin}/`, '--timeout', '0.4'], tempRoot);
+    const failed = Object.entries(failures(steps)).filter(([, why]) => !why.startsWith('not run'));
+    expect(failed).toEqual([[expect.any(String), expect.stringMatching(reason)]]);
+    // The check has ended the request itself: the server sees its connection go.
+    await expect(closed.get(path)).resolves.toBeUndefined();
+  });
+});
+
+describe('form replies are capped', () => {
+  const OPTIONS_2_MIB = {
+    version: '1.2',
+    urlapp: 'https://u.example/',
+    maintenance: '0',
+    notes: 'x'.repeat(2 * MIB),
+  };
+
+  test('a reply past --max-reply fails its step with the size read, and a higher limit takes it', async () => {
+    storeWith(trickle(1, 0), { 'public/optionsapp.php': json(OPTIONS_2_MIB) });
+    const capped = await runCheckJson([`${origin}/`, '--max-reply', '1'], tempRoot);
+    expect(failures(capped.steps)).toEqual({
+      options: expect.stringMatching(
+        /^the reply from http:\S+\/public\/optionsapp\.php goes past the 1\.0 MiB limit of a form reply \([12]\.\d MiB read; --max-reply raises it\)$/,
+      ) as string,
+    });
+    await expect(closed.get('public/optionsapp.php')).resolves.toBeUndefined();
+    const { code } = await runCheckJson([`${origin}/`, '--max-reply', '3'], tempRoot);
+    expect(code).toBe(0);
+  });
+
+  test('against a reply that never ends, the check stays under 200 MB and says what it read', async () => {
+    const piece = Buffer.alloc(MIB, 'x');
+    storeWith(trickle(1, 0), {
+      // A JSON text that never closes, sent as fast as the client takes it.
+      'public/optionsapp.php': (response) => {
+        response.writeHead(200, { 'Content-Type': 'application/json' });
+        response.write('{"version":"');
+        const more = () => {
+          while (!response.destroyed && response.write(piece));
+          if (!response.destroyed) response.once('drain', more);
+        };
+        more();
+      },
+    });
+    const peakFile = join(tempRoot, 'peak-rss');
+    // Loaded into the check's own process: on exit it writes its peak resident size, in KiB.
+    const peakHook = join(tempRoot, 'peak-rss.cjs');
+    await writeFile(
+      peakHook,
+      `process.on('exit', () => require('node:fs').writeFileSync(${JSON.stringify(peakFile)}, ` +
+        'String(process.resourceUsage().maxRSS)));',
+    );
+    const result = await runCheckCommand(
+      [`${origin}/`, '--json'],
+      { ...process.env, TMPDIR: tempRoot },
+      ['--require', peakHook],
+    );
+    const peakMb = (Number(await readFile(peakFile, 'utf8')) * 1024) / 1e6;
+    await rm(peakFile);
+    await rm(peakHook);
+    expect(result.code).toBe(1);
+    expect(failures(parseLines(result.stdout))).toEqual({
+      options: expect.stringMatching(
+        /goes past the 64\.0 MiB limit of a form reply \(64\.\d MiB read; --max-reply raises it\)$/,
+      ) as string,
+    });
+    expect(peakMb).toBeLessThan(200);
+  });
+});

@@ -1,0 +1,68 @@
+import { spawn } from 'node:child_process';
+import { realpathSync } from 'node:fs';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { describeError } from '../../src/utils/describeError';
+
+import { describeLeftover, leftoversIn } from './leftovers';
+
+const USAGE = 'usage: tsx scripts/tempGuard/cli.ts <command> [arguments...]';
+const SIGNALS = ['SIGINT', 'SIGTERM', 'SIGHUP'] as const;
+
+/**
+ * Runs the command with its temporary folder (TMPDIR) a fresh one, and fails, naming them, when
+ * the command leaves anything in it. What tools keep across runs on purpose (Jest's cache, the
+ * browser tests' unpacked Chromium) goes to NORVANE_CACHE_ROOT, the system's temporary folder.
+ */
+async function main(argv: readonly string[]): Promise<number> {
+  const [command, ...args] = argv;
+  if (command === undefined) {
+    console.error(USAGE);
+    return 2;
+  }
+  const cacheRoot = process.env.NORVANE_CACHE_ROOT ?? realpathSync(tmpdir());
+  const folder = await mkdtemp(join(tmpdir(), 'norvane-test-tmp-'));
+  try {
+    const env = {
+      ...process.env,
+      TMPDIR: folder,
+      TMP: folder,
+      TEMP: folder,
+      NORVANE_CACHE_ROOT: cacheRoot,
+      // tsx's transform cache would land in the fresh folder; it costs little to go without.
+      TSX_DISABLE_CACHE: '1',
+    };
+    const code = await new Promise<number>((resolve, reject) => {
+      const child = spawn(command, args, { env, stdio: 'inherit' });
+      // The command is told, and ends on its own: its folder is looked at and removed after it.
+      const pass = (signal: NodeJS.Signals) => child.kill(signal);
+      for (const signal of SIGNALS) process.on(signal, pass);
+      child.once('error', reject);
+      child.once('close', (exitCode, signal) => {
+        for (const name of SIGNALS) process.off(name, pass);
+        resolve(exitCode ?? (signal === null ? 1 : 128));
+      });
+    });
+    const left = await leftoversIn(folder);
+    if (left.length === 0) return code;
+    console.error(
+      `${[command, ...args].join(' ')} left ${left.length} entr${left.length === 1 ? 'y' : 'ies'} ` +
+        `in its temporary folder: ${left.map(describeLeftover).join('; ')}`,
+    );
+    return code === 0 ? 1 : code;
+  } finally {
+    await rm(folder, { recursive: true, force: true });
+  }
+}
+
+main(process.argv.slice(2)).then(
+  (code) => {
+    process.exitCode = code;
+  },
+  (error: unknown) => {
+    console.error(`temp guard: ${describeError(error)}`);
+    process.exitCode = 1;
+  },
+);

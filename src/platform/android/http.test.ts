@@ -1,0 +1,123 @@
+import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { ProgressLog } from '../../services/testing/progressLog';
+import { ERROR_TEXTS, WebClient } from '../../services/webservices';
+import { createNodePlatform } from '../node';
+import type { FileSystem } from '../types';
+
+import { androidHttp } from './http';
+import {
+  fedFetch,
+  type NativeBodyFeed,
+  nativeBodyFeed,
+  nativeReply,
+} from './testing/nativeBodyFeed';
+
+// expo/fetch, answered by fed bodies that behave as the native side does (see nativeBodyFeed).
+let mockFetch: ReturnType<typeof fedFetch>;
+jest.mock('expo/fetch', () => ({
+  fetch: (url: string, init?: { signal?: AbortSignal }) => mockFetch(url, init),
+}));
+
+const EARLIER = Buffer.from('an earlier package');
+const LINK = 'https://loja.example/a.apk';
+
+let folder: string;
+let target: string;
+/** The feeds of the replies, in the order the requests went out. */
+let feeds: NativeBodyFeed[];
+
+/** Answers each URL with its status and headers; every reply has a body of its own. */
+function answer(replies: Record<string, [number, Record<string, string>]>): void {
+  mockFetch = fedFetch((url) => {
+    const [status, headers] = replies[url] ?? [404, {}];
+    const feed = nativeBodyFeed();
+    // The body arrives whether or not anyone reads it, as OkHttp's pump goes on.
+    feed.push(new Uint8Array(4096).fill(1));
+    feeds.push(feed);
+    return { feed, reply: nativeReply(feed, status, headers) };
+  });
+}
+
+beforeEach(async () => {
+  folder = await mkdtemp(join(tmpdir(), 'norvane-android-http-'));
+  target = join(folder, 'apk-download.apk');
+  await writeFile(target, EARLIER);
+  feeds = [];
+});
+afterEach(() => rm(folder, { recursive: true, force: true }));
+
+function client(files: FileSystem = createNodePlatform().files): WebClient {
+  const platform = {
+    ...createNodePlatform({ storageDirectory: folder }),
+    http: androidHttp,
+    files,
+  };
+  return new WebClient({ platform });
+}
+
+async function expectFailedKeepingEarlier(download: Promise<void>): Promise<void> {
+  await expect(download).rejects.toThrow(new Error(ERROR_TEXTS.download));
+  expect(await readdir(folder)).toEqual(['apk-download.apk']);
+  expect((await readFile(target)).equals(EARLIER)).toBe(true);
+}
+
+describe('a reply dropped before its first read lets the native body go', () => {
+  test.each<[string, number]>([
+    ['refused with 404', 404],
+    ['refused with 500', 500],
+  ])('a download %s', async (_, status) => {
+    answer({ [LINK]: [status, { 'Content-Length': '4096' }] });
+    await expectFailedKeepingEarlier(client().download(LINK, target, () => {}));
+    expect(feeds).toHaveLength(1);
+    expect(feeds[0]!.streaming).toBe(false);
+    expect(feeds[0]!.released).toBe(true);
+    expect(feeds[0]!.heldNatively).toBe(0);
+  });
+
+  test('a redirect, which the client follows itself', async () => {
+    const moved = 'https://cdn.example/a.apk';
+    answer({
+      [LINK]: [302, { Location: moved }],
+      [moved]: [200, { 'Content-Length': '4096' }],
+    });
+    const download = client().download(LINK, target, () => {});
+    while (!feeds[1]?.streaming) await new Promise((resolve) => setImmediate(resolve));
+    expect(feeds).toHaveLength(2);
+    expect(feeds[0]!.released).toBe(true);
+    expect(feeds[1]!.released).toBe(false);
+    feeds[1]!.complete();
+    await download;
+    expect(await readFile(target)).toEqual(Buffer.alloc(4096, 1));
+  });
+
+  test('a download whose part file cannot be opened (a full disk)', async () => {
+    answer({ [LINK]: [200, { 'Content-Length': '4096' }] });
+    const full: FileSystem = {
+      ...createNodePlatform().files,
+      openForWriting: () => Promise.reject(new Error('ENOSPC: no space left on device')),
+    };
+    await expectFailedKeepingEarlier(client(full).download(LINK, target, () => {}));
+    expect(feeds[0]!.released).toBe(true);
+    expect(feeds[0]!.heldNatively).toBe(0);
+  });
+});
+
+test('a write that fails during the streaming lets the body go at once', async () => {
+  answer({ [LINK]: [200, { 'Content-Length': '8192' }] });
+  const node = createNodePlatform().files;
+  const failing: FileSystem = {
+    ...node,
+    openForWriting: async (path) => {
+      const writer = await node.openForWriting(path);
+      return { ...writer, write: () => Promise.reject(new Error('EIO')) };
+    },
+  };
+  const log = new ProgressLog();
+  await expectFailedKeepingEarlier(client(failing).download(LINK, target, log.callback));
+  expect(log.reports).toEqual([]);
+  expect(feeds[0]!.streaming).toBe(true);
+  expect(feeds[0]!.released).toBe(true);
+});

@@ -1,6 +1,8 @@
 import { readFile, symlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
+import { CATALOGUE_ID, ENDPOINTS, FORM_CONTENT_TYPE } from '../src/protocol/constants';
+
 import { REPO_ROOT } from './processes';
 
 /** The libraries the blank app shares with this one, at the versions installed here. */
@@ -17,7 +19,10 @@ export const SHARED_PACKAGES = [
   'react-native-safe-area-context',
 ] as const;
 
-const ENTRY = `import { NavigationContainer } from '@react-navigation/native';
+/** The text the blank app shows: its first paint is the frame that shows it. */
+export const BLANK_TEXT = 'Blank';
+
+const BLANK_ENTRY = `import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { Text } from 'react-native';
@@ -25,7 +30,7 @@ import { Text } from 'react-native';
 const Stack = createNativeStackNavigator();
 
 function Home() {
-  return <Text>Blank</Text>;
+  return <Text>${BLANK_TEXT}</Text>;
 }
 
 function App() {
@@ -48,8 +53,66 @@ async function installedVersion(name: string): Promise<string> {
   return manifest.version;
 }
 
-/** Writes the smallest app with one native stack screen; it borrows this repo's node_modules. */
-export async function writeBlankApp(folder: string): Promise<void> {
+/**
+ * A FlatList as anyone would first write it, on the same one-screen stack: the catalogue
+ * from the store named at build time (EXPO_PUBLIC_STORE_URL), one row per record with the
+ * icon in a plain <img>, the name and the publisher; no other props.
+ */
+const BARE_LIST_ENTRY = `import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { registerRootComponent } from 'expo';
+import { useEffect, useState } from 'react';
+import { FlatList, Text, View } from 'react-native';
+
+const Stack = createNativeStackNavigator();
+
+function Row({ item }) {
+  return (
+    <View style={{ flexDirection: 'row', alignItems: 'center', margin: 4, padding: 16 }}>
+      <img src={item.icon} alt="" width={40} height={40} style={{ marginRight: 16 }} />
+      <View style={{ flex: 1 }}>
+        <Text style={{ fontSize: 20, fontWeight: 'bold' }}>{item.name}</Text>
+        <Text style={{ fontSize: 14 }}>{item.username}</Text>
+      </View>
+    </View>
+  );
+}
+
+function Home() {
+  const [list, setList] = useState([]);
+  useEffect(() => {
+    fetch(process.env.EXPO_PUBLIC_STORE_URL + ${JSON.stringify(ENDPOINTS.catalogue)}, {
+      method: 'POST',
+      headers: { 'Content-Type': ${JSON.stringify(FORM_CONTENT_TYPE)} },
+      body: 'id=${CATALOGUE_ID}',
+    })
+      .then((response) => response.json())
+      .then(setList);
+  }, []);
+  return <FlatList data={list} renderItem={({ item }) => <Row item={item} />} />;
+}
+
+function App() {
+  return (
+    <NavigationContainer>
+      <Stack.Navigator>
+        <Stack.Screen name="Home" component={Home} />
+      </Stack.Navigator>
+    </NavigationContainer>
+  );
+}
+
+registerRootComponent(App);
+`;
+
+const ENTRIES = { blank: BLANK_ENTRY, 'bare list': BARE_LIST_ENTRY } as const;
+export type BlankKind = keyof typeof ENTRIES;
+
+/**
+ * Writes the smallest app with one native stack screen, showing a text (`blank`) or a bare
+ * FlatList of the store's catalogue (`bare list`); it borrows this repo's node_modules.
+ */
+export async function writeBlankApp(folder: string, kind: BlankKind = 'blank'): Promise<void> {
   const versions = await Promise.all(SHARED_PACKAGES.map(installedVersion));
   const dependencies = Object.fromEntries(SHARED_PACKAGES.map((name, i) => [name, versions[i]]));
   const manifest = {
@@ -65,6 +128,6 @@ export async function writeBlankApp(folder: string): Promise<void> {
   };
   await writeFile(join(folder, 'package.json'), `${JSON.stringify(manifest, null, 2)}\n`);
   await writeFile(join(folder, 'app.json'), `${JSON.stringify(appJson, null, 2)}\n`);
-  await writeFile(join(folder, 'index.js'), ENTRY);
+  await writeFile(join(folder, 'index.js'), ENTRIES[kind]);
   await symlink(join(REPO_ROOT, 'node_modules'), join(folder, 'node_modules'), 'dir');
 }

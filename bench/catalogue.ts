@@ -1,167 +1,213 @@
-import type { Browser, Page } from 'playwright-core';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 
-import { launchChromium, openApp, startAppStack } from '../e2e/harness';
+import { startDevStore } from '../devstore/server';
 import { fetchCatalogue, member } from '../e2e/storeReplies';
 
+import { BLANK_TEXT } from './blankApp';
+import {
+  type FirstShownFigures,
+  type FirstShownPlan,
+  firstShownProbe,
+  type ScrollPlan,
+} from './browser/probes';
+import { type ProbeSite, probeSite } from './browser/probeSite';
+import { exportBlankApp, exportThisApp } from './browser/webExports';
 import type { BenchSection, Progress } from './section';
-import { median } from './stats';
+import { balancedOrders, median, spread } from './stats';
 
 const SMALL = 10;
-const MIDDLE = 1_000;
 const LARGE = 10_000;
-const SIZES = [SMALL, MIDDLE, LARGE] as const;
-const DEFAULT_RUNS = 5;
-/** The goal: the largest list costs at most this much more than the smallest. */
-const COST_GOAL = 1.5;
-/** Rows are counted once their number has not changed for this long. */
-const SETTLED_MS = 1_000;
-const SETTLE_LIMIT_MS = 15_000;
+const DEFAULT_ROUNDS = 15;
+/** The first card of the large catalogue against the small one's. */
+const LARGE_LIST_GOAL = 1.2;
+/** The first card against the blank app's first paint. */
+const FIRST_CARD_GOAL = 1.25;
+/** Dropped frames a second while scrolling the large catalogue, against the bare list's. */
+const SCROLL_GOAL = 1.1;
+const FRAME_MS = 1000 / 60;
+/** Frames this long or longer are counted apart: a stall the eye sees. */
+const LONG_FRAME_MS = 50;
+const SCROLL: ScrollPlan = { settleMs: 1_500, durationMs: 4_000, pxPerSecond: 2_500 };
 
-interface Sample {
-  /** From the start of navigation to the frame that first shows a card. */
-  readonly firstCardMs: number;
-  /** Cards in the DOM once the list has stopped growing. */
-  readonly mountedRows: number;
+const CONTENDERS = [
+  'blank',
+  'blank again',
+  'app, 10',
+  'app, 10,000',
+  'bare list',
+  'bare list again',
+] as const;
+type Contender = (typeof CONTENDERS)[number];
+type Round = Record<Contender, FirstShownFigures>;
+
+interface Sites {
+  readonly app: ProbeSite;
+  readonly blank: ProbeSite;
+  readonly bare: ProbeSite;
 }
 
-function runsPerSize(): number {
+function roundsAsked(): number {
   const asked = Number(process.env.BENCH_CATALOGUE_RUNS);
-  return Number.isInteger(asked) && asked > 0 ? asked : DEFAULT_RUNS;
+  return Number.isInteger(asked) && asked > 0 ? asked : DEFAULT_ROUNDS;
 }
 
-/** Milliseconds since navigation began, at the first frame that shows a card with the name. */
-async function firstCardTime(page: Page, firstName: string): Promise<number> {
-  const found = await page.waitForFunction(
-    (name) => {
-      const shown = Array.from(document.querySelectorAll('[role="button"]')).some(
-        (element) => element.textContent?.startsWith(name) === true,
-      );
-      return shown ? performance.now() : false;
-    },
-    firstName,
-    { polling: 'raf', timeout: 60_000 },
+/** The frames the display showed nothing new in, as counted between requestAnimationFrame calls. */
+function droppedFrames(frameTimes: readonly number[]): { dropped: number; long: number } {
+  let dropped = 0;
+  let long = 0;
+  for (let i = 1; i < frameTimes.length; i += 1) {
+    const interval = (frameTimes[i] ?? 0) - (frameTimes[i - 1] ?? 0);
+    dropped += Math.max(0, Math.round(interval / FRAME_MS) - 1);
+    if (interval >= LONG_FRAME_MS) long += 1;
+  }
+  return { dropped, long };
+}
+
+function droppedPerSecond(figures: FirstShownFigures): number {
+  const frames = figures.scroll?.frameTimes ?? [];
+  const seconds = ((frames.at(-1) ?? 0) - (frames[0] ?? 0)) / 1000;
+  return seconds > 0 ? droppedFrames(frames).dropped / seconds : Number.NaN;
+}
+
+function longFrames(figures: FirstShownFigures): number {
+  return droppedFrames(figures.scroll?.frameTimes ?? []).long;
+}
+
+function verdict(measured: number, goal: number, control: number): string {
+  if (measured <= goal) return 'met';
+  const over = measured - goal;
+  const noise = Math.abs(1 - control);
+  return (
+    `not met, ${over.toFixed(2)} over` +
+    (over <= noise ? `; within the control's own distance from 1.00 (${noise.toFixed(2)})` : '')
   );
-  return (await found.jsonValue()) as number;
 }
 
-/** The pressable rows inside the list that holds the first card. */
-function countRows(page: Page, firstName: string): Promise<number> {
-  return page.evaluate((name) => {
-    const card = Array.from(document.querySelectorAll<HTMLElement>('[role="button"]')).find(
-      (element) => element.textContent?.startsWith(name) === true,
-    );
-    for (let node = card?.parentElement ?? null; node; node = node.parentElement) {
-      const overflow = getComputedStyle(node).overflowY;
-      if (overflow === 'auto' || overflow === 'scroll') {
-        return node.querySelectorAll('[role="button"]').length;
-      }
+async function measure(sites: Sites, firstName: string, setSize: (size: number) => void) {
+  const plan = (scroll: boolean): FirstShownPlan => ({
+    text: firstName,
+    ...(scroll ? { scroll: SCROLL } : {}),
+  });
+  return async (contender: Contender): Promise<FirstShownFigures> => {
+    const probe = async (site: ProbeSite, shown: FirstShownPlan) =>
+      (await site.run<FirstShownPlan, FirstShownFigures>('', firstShownProbe, shown)).result;
+    switch (contender) {
+      case 'blank':
+      case 'blank again':
+        return probe(sites.blank, { text: BLANK_TEXT });
+      case 'app, 10':
+        setSize(SMALL);
+        return probe(sites.app, plan(false));
+      case 'app, 10,000':
+        setSize(LARGE);
+        return probe(sites.app, plan(true));
+      case 'bare list':
+      case 'bare list again':
+        setSize(LARGE);
+        return probe(sites.bare, plan(true));
     }
-    return card === undefined ? 0 : 1;
-  }, firstName);
+  };
 }
 
-/** The row count once it has held still for a while: the list renders ahead in batches. */
-async function settledRows(page: Page, firstName: string): Promise<number> {
-  const deadline = Date.now() + SETTLE_LIMIT_MS;
-  let rows = await countRows(page, firstName);
-  let since = Date.now();
-  while (Date.now() - since < SETTLED_MS && Date.now() < deadline) {
-    await page.waitForTimeout(100);
-    const now = await countRows(page, firstName);
-    if (now !== rows) {
-      rows = now;
-      since = Date.now();
-    }
-  }
-  return rows;
-}
-
-async function sample(browser: Browser, appUrl: string, firstName: string): Promise<Sample> {
-  const app = await openApp(browser, appUrl, { navigate: false });
-  try {
-    await app.page.goto(appUrl, { waitUntil: 'commit' });
-    const firstCardMs = await firstCardTime(app.page, firstName);
-    return { firstCardMs, mountedRows: await settledRows(app.page, firstName) };
-  } finally {
-    await app.close();
-  }
-}
-
-function formatRow(cells: readonly string[], widths: readonly number[]): string {
-  return cells.map((cell, index) => cell.padStart(widths[index] ?? 0)).join('  ');
-}
-
-/** The catalogue screen in Chromium, with lists of 10, 1,000 and 10,000 apps. */
 export async function run(progress: Progress): Promise<BenchSection> {
-  const runs = runsPerSize();
-  const stack = await startAppStack({ scenario: 'normal', catalogueSize: SMALL }, progress);
-  let browser: Browser | undefined;
+  const rounds = roundsAsked();
+  const store = await startDevStore({ port: 0, host: '127.0.0.1', scenario: 'normal', log: false });
+  const scratch = await mkdtemp(join(tmpdir(), 'norvane-bench-catalogue-'));
+  const opened: ProbeSite[] = [];
   try {
-    browser = await launchChromium();
-    const firstName = member((await fetchCatalogue(stack.store.url))[0], 'name');
-    const samples = new Map<number, Sample[]>(SIZES.map((size) => [size, []]));
-    const jsonBytes = new Map<number, number>();
+    const folder = (name: string) => join(scratch, name);
+    progress(`building this app, the blank app and the bare list against ${store.url}`);
+    await exportThisApp(store.url, folder('app'));
+    await exportBlankApp('blank', store.url, folder('blank'));
+    await exportBlankApp('bare list', store.url, folder('bare'));
+    const site = async (name: string) => {
+      const made = await probeSite(folder(name));
+      opened.push(made);
+      return made;
+    };
+    const sites: Sites = {
+      app: await site('app'),
+      blank: await site('blank'),
+      bare: await site('bare'),
+    };
+    const firstName = member((await fetchCatalogue(store.url))[0], 'name');
+    // The store makes each size's list once; the first run of each then finds it made.
+    store.setCatalogueSize(LARGE);
+    await fetchCatalogue(store.url);
+    const runContender = await measure(sites, firstName, (size) => store.setCatalogueSize(size));
 
-    // One unmeasured run per size first, so the store has made each list once.
-    progress(
-      `one unmeasured run at each size: ${SIZES.map((size) => size.toLocaleString('en-US')).join(', ')} records`,
-    );
-    for (const size of SIZES) {
-      stack.store.setCatalogueSize(size);
-      const list = await fetchCatalogue(stack.store.url);
-      jsonBytes.set(size, Buffer.byteLength(JSON.stringify(list)));
-      await sample(browser, stack.appUrl, firstName);
+    progress(`one warm-up run each of ${CONTENDERS.join(', ')}`);
+    for (const contender of CONTENDERS) await runContender(contender);
+    const orders = balancedOrders(CONTENDERS);
+    const done: Round[] = [];
+    for (let i = 0; i < rounds; i += 1) {
+      const order = orders[i % orders.length] ?? CONTENDERS;
+      const round: Partial<Round> = {};
+      for (const contender of order) round[contender] = await runContender(contender);
+      done.push(round as Round);
+      const shown = (c: Contender) => `${(round[c]?.firstShownMs ?? 0).toFixed(0)} ms`;
+      const drops = (c: Contender) => droppedPerSecond(round[c] as FirstShownFigures).toFixed(1);
+      progress(
+        `round ${i + 1} of ${rounds}: blank ${shown('blank')}, first card ${shown('app, 10')} ` +
+          `(10,000: ${shown('app, 10,000')}); dropped frames/s app ${drops('app, 10,000')}, ` +
+          `bare list ${drops('bare list')}`,
+      );
     }
-    // Sizes alternate within each round, so a slow moment of the machine hits them alike.
-    for (let round = 0; round < runs; round++) {
-      const times: string[] = [];
-      for (const size of SIZES) {
-        stack.store.setCatalogueSize(size);
-        const taken = await sample(browser, stack.appUrl, firstName);
-        samples.get(size)?.push(taken);
-        times.push(`${size.toLocaleString('en-US')}: ${taken.firstCardMs.toFixed(0)} ms`);
-      }
-      progress(`round ${round + 1} of ${runs}, first card at ${times.join(', ')}`);
-    }
-
-    const firstCard = new Map(
-      SIZES.map((size) => [size, median((samples.get(size) ?? []).map((s) => s.firstCardMs))]),
-    );
-    const rows = new Map(
-      SIZES.map((size) => [size, Math.max(...(samples.get(size) ?? []).map((s) => s.mountedRows))]),
-    );
-    const smallest = firstCard.get(SMALL) ?? Number.NaN;
-    const widths = [8, 10, 22, 8, 13];
-    const lines = [
-      `navigation to first card, median of ${runs} fresh browser contexts per size; rows = cards in the DOM once settled (most seen)`,
-      formatRow(['records', 'JSON', 'first card (median)', `vs ${SMALL}`, 'rows mounted'], widths),
-      ...SIZES.map((size) => {
-        const ms = firstCard.get(size) ?? Number.NaN;
-        return formatRow(
-          [
-            size.toLocaleString('en-US'),
-            `${((jsonBytes.get(size) ?? 0) / 1024).toFixed(0)} KiB`,
-            `${ms.toFixed(0)} ms`,
-            `${(ms / smallest).toFixed(2)}x`,
-            String(rows.get(size) ?? 0),
-          ],
-          widths,
-        );
-      }),
-    ];
-    const costRatio = (firstCard.get(LARGE) ?? Number.NaN) / smallest;
-    const rowsMiddle = rows.get(MIDDLE) ?? 0;
-    const rowsLarge = rows.get(LARGE) ?? 0;
-    lines.push(
-      `goal: ${LARGE.toLocaleString('en-US')} records cost <= ${COST_GOAL}x what ${SMALL} cost: ` +
-        `${costRatio.toFixed(2)}x (${costRatio <= COST_GOAL ? 'met' : 'not met'})`,
-      `goal: mounted rows do not grow with the list: ${rowsMiddle} at ` +
-        `${MIDDLE.toLocaleString('en-US')}, ${rowsLarge} at ${LARGE.toLocaleString('en-US')} ` +
-        `(${rowsLarge <= rowsMiddle ? 'met' : 'not met'})`,
-    );
-    return { title: 'Catalogue', lines };
+    return { title: 'Catalogue', lines: lines(done) };
   } finally {
-    await browser?.close();
-    await stack.close();
+    for (const made of opened) await made.close();
+    await rm(scratch, { recursive: true, force: true });
+    await store.close();
   }
+}
+
+function lines(rounds: readonly Round[]): string[] {
+  const of = (c: Contender) => rounds.map((round) => round[c]);
+  const paired = (a: Contender, b: Contender, figure: (f: FirstShownFigures) => number) =>
+    rounds.map((round) => figure(round[a]) / figure(round[b]));
+  const shown = (f: FirstShownFigures) => f.firstShownMs;
+  const row = (label: string, c: Contender, scrolls: boolean) =>
+    `  ${label.padEnd(30)} first shown ${spread(of(c).map(shown), 0)} ms` +
+    (scrolls
+      ? `; dropped frames/s ${spread(of(c).map(droppedPerSecond), 1)}, frames >= ${LONG_FRAME_MS} ms ` +
+        `${spread(of(c).map(longFrames), 0)}`
+      : '');
+  const largeList = median(paired('app, 10,000', 'app, 10', shown));
+  const firstCard = median(paired('app, 10', 'blank', shown));
+  const firstControl = median(paired('blank again', 'blank', shown));
+  const scrolling = median(paired('app, 10,000', 'bare list', droppedPerSecond));
+  const scrollControl = median(paired('bare list again', 'bare list', droppedPerSecond));
+  const nodes = (c: Contender) => median(of(c).map((f) => f.rowNodes));
+  return [
+    `headless Chromium, a phone-sized window, a profile of its own on disk and no automation attached;`,
+    `${rounds.length} rounds after one warm-up, each running every contender in a browser of its own, in balanced orders`,
+    'first shown: from the start of navigation to the end of the first frame that draws the text (the',
+    `  first card's name; the blank app's "${BLANK_TEXT}"), looked for at every frame from before the app's script`,
+    `scroll: ${SCROLL.settleMs} ms after the first card, the list scrolled at ${SCROLL.pxPerSecond} px/s for ` +
+      `${SCROLL.durationMs / 1000} s; a frame is dropped for each display frame (${FRAME_MS.toFixed(1)} ms) between two animation frames past the first`,
+    `the blank app: one native stack screen showing a text; the bare list: a FlatList of the store's ${LARGE.toLocaleString('en-US')}`,
+    '  records on the same stack, each row a plain <img>, the name and the publisher, no other props',
+    'per contender, median (interquartile range, range):',
+    row('blank app', 'blank', false),
+    row('blank app again (control)', 'blank again', false),
+    row(`this app, ${SMALL} records`, 'app, 10', false),
+    row(`this app, ${LARGE.toLocaleString('en-US')} records`, 'app, 10,000', true),
+    row(`bare list, ${LARGE.toLocaleString('en-US')} records`, 'bare list', true),
+    row('bare list again (control)', 'bare list again', true),
+    `DOM nodes per row: this app ${nodes('app, 10,000')}, bare list ${nodes('bare list')}`,
+    'paired, each round against its own reference run:',
+    `  first card, ${LARGE.toLocaleString('en-US')} / ${SMALL} records:  ${spread(paired('app, 10,000', 'app, 10', shown), 2)}`,
+    `  first card / blank app's first paint: ${spread(paired('app, 10', 'blank', shown), 2)}`,
+    `  blank again / blank (A/A):            ${spread(paired('blank again', 'blank', shown), 2)}`,
+    `  dropped frames/s, app / bare list:    ${spread(paired('app, 10,000', 'bare list', droppedPerSecond), 2)}`,
+    `  bare list again / bare list (A/A):    ${spread(paired('bare list again', 'bare list', droppedPerSecond), 2)}`,
+    `goal: the first card of ${LARGE.toLocaleString('en-US')} records at most ${LARGE_LIST_GOAL}x that of ${SMALL}: ` +
+      `${largeList.toFixed(2)} (A/A ${firstControl.toFixed(2)}): ${verdict(largeList, LARGE_LIST_GOAL, firstControl)}`,
+    `goal: the first card (${SMALL} records) at most ${FIRST_CARD_GOAL}x the blank app's first paint: ` +
+      `${firstCard.toFixed(2)} (A/A ${firstControl.toFixed(2)}): ${verdict(firstCard, FIRST_CARD_GOAL, firstControl)}`,
+    `goal: dropped frames a second while scrolling ${LARGE.toLocaleString('en-US')} records at most ${SCROLL_GOAL}x the bare list's: ` +
+      `${scrolling.toFixed(2)} (A/A ${scrollControl.toFixed(2)}): ${verdict(scrolling, SCROLL_GOAL, scrollControl)}`,
+  ];
 }

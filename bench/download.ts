@@ -105,7 +105,6 @@ function mibPerSecond(run: Run): number {
   return FILE_BYTES / MIB / run.seconds;
 }
 
-/** Median with its interquartile range and the whole range. */
 function speedVerdict(measured: number, control: number): string {
   if (measured >= SPEED_GOAL) return 'met';
   const short = SPEED_GOAL - measured;

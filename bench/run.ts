@@ -6,6 +6,7 @@ import { performance } from 'node:perf_hooks';
 import { describeError } from '../src/utils/describeError';
 import { detach } from '../src/utils/detach';
 
+import * as browserDownload from './browserDownload';
 import * as catalogue from './catalogue';
 import * as download from './download';
 import * as downloadScreen from './downloadScreen';
@@ -76,6 +77,7 @@ async function main(args: readonly string[]): Promise<void> {
     ['Download', download],
     ['Download over an earlier package', overEarlier],
     ['Download screen', downloadScreen],
+    ['Browser download', browserDownload],
     ['Catalogue', catalogue],
     ['Size', size],
   ];

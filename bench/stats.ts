@@ -31,7 +31,7 @@ export function ratio(value: number, reference: number): string {
   return reference > 0 ? `${(value / reference).toFixed(2)}` : 'n/a';
 }
 
-/** The median, with the interquartile range and the range beside it. */
+/** Median with its interquartile range and the whole range. */
 export function spread(values: readonly number[], digits: number): string {
   if (values.some(Number.isNaN)) return 'n/a';
   const at = (q: number) => quantile(values, q).toFixed(digits);

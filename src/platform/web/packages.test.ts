@@ -2,6 +2,7 @@ import {
   type BrowserDownloadServices,
   browserServices,
   DOWNLOAD_NAME,
+  handOverReadMs,
   installPackage,
   STORAGE_DIRECTORY,
   storageDirectory,
@@ -35,12 +36,17 @@ function directoryHandle(folder: Folder): FileSystemDirectoryHandle {
 
 function browser(tree: Folder | null) {
   const saved: [Blob, string][] = [];
+  const waits: number[] = [];
   const services: BrowserDownloadServices = {
     hasStorage: () => tree !== null,
     root: () => Promise.resolve(directoryHandle(tree ?? {})),
     save: (file, name) => saved.push([file, name]),
+    wait: (ms) => {
+      waits.push(ms);
+      return Promise.resolve();
+    },
   };
-  return { services, saved };
+  return { services, saved, waits };
 }
 
 describe('storageDirectory', () => {
@@ -56,42 +62,26 @@ describe('storageDirectory', () => {
 });
 
 describe('installPackage', () => {
-  test('hands the finished file to the browser as a download named apk-download.apk', async () => {
+  test('hands the stored file itself to the browser, named apk-download.apk', async () => {
     const apk = new Blob([new Uint8Array([0x50, 0x4b, 3, 4])]);
-    const { services, saved } = browser({ norvane: { 'apk-download.apk': apk } });
+    const { services, saved, waits } = browser({ norvane: { 'apk-download.apk': apk } });
     await installPackage(`${STORAGE_DIRECTORY}/apk-download.apk`, services);
     expect(saved).toHaveLength(1);
     const [file, name] = saved[0]!;
     expect(name).toBe(DOWNLOAD_NAME);
-    expect(new Uint8Array(await file.arrayBuffer())).toEqual(new Uint8Array([0x50, 0x4b, 3, 4]));
+    // No copy in the page's memory: the browser reads the stored file as it saves it.
+    expect(file).toBe(apk);
+    expect(waits).toEqual([handOverReadMs(apk.size)]);
   });
 
-  test('the browser gets a copy that a later download over the same path cannot break', async () => {
-    const taken = new Blob([new Uint8Array([0x50, 0x4b, 3, 4])]);
-    let stored = taken;
-    // An origin-private File cannot be read once its file has been written again.
-    const view = {
-      type: '',
-      arrayBuffer: () =>
-        stored === taken
-          ? taken.arrayBuffer()
-          : Promise.reject(new DOMException('The file was changed', 'NotReadableError')),
-    };
-    const saved: Blob[] = [];
-    const root = {
-      getDirectoryHandle: () => Promise.resolve(root),
-      getFileHandle: () => Promise.resolve({ getFile: () => Promise.resolve(view) }),
-    };
-    await installPackage('/norvane/apk-download.apk', {
-      hasStorage: () => true,
-      root: () => Promise.resolve(root as unknown as FileSystemDirectoryHandle),
-      save: (file) => saved.push(file),
-    });
-    stored = new Blob([new Uint8Array([0x42])]);
-    expect(saved).toHaveLength(1);
-    expect(new Uint8Array(await saved[0]!.arrayBuffer())).toEqual(
-      new Uint8Array([0x50, 0x4b, 3, 4]),
-    );
+  test.each`
+    bytes                      | ms
+    ${0}                       | ${2_000}
+    ${32 * 1024 * 1024}        | ${3_024}
+    ${1024 * 1024 * 1024}      | ${34_768}
+    ${10 * 1024 * 1024 * 1024} | ${60_000}
+  `('gives the browser $ms ms to read $bytes bytes', ({ bytes, ms }) => {
+    expect(handOverReadMs(bytes as number)).toBe(ms);
   });
 
   test.each`

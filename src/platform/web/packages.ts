@@ -8,6 +8,15 @@ export const STORAGE_DIRECTORY = '/norvane';
 export const DOWNLOAD_NAME = PACKAGE_FILE_NAME;
 // Long enough for the browser to have started reading the object URL.
 const REVOKE_AFTER_MS = 60_000;
+// The browser reads a handed-over file at disk speed; this leaves it room on a slow disk.
+const READ_BASE_MS = 2_000;
+const READ_BYTES_PER_MS = 32 * 1024;
+const READ_LIMIT_MS = 60_000;
+
+/** How long the browser is given to read a handed-over file of `bytes` bytes. */
+export function handOverReadMs(bytes: number): number {
+  return Math.min(READ_LIMIT_MS, READ_BASE_MS + bytes / READ_BYTES_PER_MS);
+}
 
 export interface BrowserDownloadServices {
   /** Whether the browser has an origin-private file system. */
@@ -15,6 +24,8 @@ export interface BrowserDownloadServices {
   root(): Promise<FileSystemDirectoryHandle>;
   /** Hands the file to the browser as a download under the name. */
   save(file: Blob, name: string): void;
+  /** Resolves after `ms` milliseconds. */
+  wait(ms: number): Promise<void>;
 }
 
 function saveWithLink(file: Blob, name: string): void {
@@ -35,6 +46,7 @@ export const browserServices: BrowserDownloadServices = {
     typeof navigator !== 'undefined' && typeof navigator.storage?.getDirectory === 'function',
   root: () => navigator.storage.getDirectory(),
   save: saveWithLink,
+  wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
 };
 
 export function storageDirectory(
@@ -43,14 +55,19 @@ export function storageDirectory(
   return Promise.resolve(services.hasStorage() ? STORAGE_DIRECTORY : null);
 }
 
-/** A browser cannot install a package: it offers the finished file as a download instead. */
+/**
+ * A browser cannot install a package: it offers the finished file as a download instead. The
+ * browser gets the stored file itself, read from the disk as it saves it, with no copy in the
+ * page's memory. Such a File can no longer be read once its file is moved or replaced
+ * (NotFoundError, NotReadableError in Chromium), and the caller moves it once this resolves;
+ * so it resolves only when the browser has had time to read it.
+ */
 export async function installPackage(
   path: string,
   services: BrowserDownloadServices = browserServices,
 ): Promise<void> {
   const { folder, name } = await opfsParent(await services.root(), path, { create: false });
   const file = await (await folder.getFileHandle(name)).getFile();
-  // That File only points at the stored file, which the next download rewrites while the
-  // browser may still be reading; the browser gets a copy of its own.
-  services.save(new Blob([await file.arrayBuffer()], { type: file.type }), DOWNLOAD_NAME);
+  services.save(file, DOWNLOAD_NAME);
+  await services.wait(handOverReadMs(file.size));
 }

@@ -330,6 +330,14 @@ describe('drawing once per display frame', () => {
     ['of an unknown length', null, [], [1024, 2048], 0],
     // Past the length the download fails: its end releases the screen's wake lock, one commit.
     ['past the length, after completion', 4096, [4096], [5120], 2],
+    // At 160 × 160 a pixel of the ring is 0.2 %: these keep "10%" and move the arc less.
+    [
+      'that keep the number and move the arc by less than a pixel',
+      1e6,
+      [1e5],
+      [100_500, 101_900],
+      1,
+    ],
   ])('reports %s ask for no frame', async (_, length, drawn, unchanged, commits) => {
     const profiled = await openProfiled(length);
     const download = onlyDownload();
@@ -337,6 +345,20 @@ describe('drawing once per display frame', () => {
     for (const received of unchanged) await download.send(received);
     expect(frames.waiting).toBe(0);
     expect(profiled.commits).toBe(commits);
+    await download.finish();
+  });
+
+  test('a move of the arc by a pixel is drawn, the number unchanged', async () => {
+    const profiled = await openProfiled(1e6);
+    const download = onlyDownload();
+    await download.report(1e5);
+    const at10 = arcEnd();
+    await download.send(100_500);
+    expect(frames.waiting).toBe(0);
+    await download.report(102_000);
+    expect(profiled.commits).toBe(2);
+    expect(centreText()).toBe('10%');
+    expect(arcEnd()).not.toEqual(at10);
     await download.finish();
   });
 

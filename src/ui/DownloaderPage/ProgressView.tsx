@@ -9,7 +9,8 @@ import { colors } from '../theme/colors';
 import { type DownloadState, getProgressText } from './downloadState';
 import { COMPLETED_VALUE, PROGRESS_LABEL } from './texts';
 
-const RING_AREA = 160;
+/** The ring's drawing area, square; its radius is half of it. */
+export const RING_AREA = 160;
 const RING_STROKE = 20;
 const TRACK_COLOR = argbFromHex(colors.ringTrack);
 const PROGRESS_COLOR = argbFromHex(colors.ringProgress);

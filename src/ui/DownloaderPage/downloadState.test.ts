@@ -1,4 +1,10 @@
-import { AT_START, type DownloadState, getProgressText, nextDownloadState } from './downloadState';
+import {
+  AT_START,
+  type DownloadState,
+  drawsTheSame,
+  getProgressText,
+  nextDownloadState,
+} from './downloadState';
 
 type Report = [received: number, total: number];
 
@@ -73,6 +79,21 @@ describe('nextDownloadState', () => {
   ])('%s gives back the very same state, so that nothing is drawn', (_, before, report) => {
     const state = after(before);
     expect(nextDownloadState(state, ...report)).toBe(state);
+  });
+});
+
+describe('drawsTheSame, with an arc step of 0.2', () => {
+  const at = (percentage: number, completed = false): DownloadState => ({ percentage, completed });
+  test.each<[string, DownloadState, DownloadState, boolean]>([
+    ['the arc moves less than a step, the number stays', at(10), at(10.19), true],
+    ['the arc moves a step', at(10), at(10.25), false],
+    ['the number changes by a hair', at(10.95), at(11.0), false],
+    ['nothing arrived, then a first byte: the empty centre becomes "0%"', at(0), at(0.01), false],
+    ['the tick comes', at(50), at(50, true), false],
+    ['under the tick, a change of number alone', at(50.15, true), at(50.05, true), true],
+    ['under the tick, the arc moves a step back', at(50, true), at(25, true), false],
+  ])('%s', (_, drawn, next, same) => {
+    expect(drawsTheSame(drawn, next, 0.2)).toBe(same);
   });
 });
 

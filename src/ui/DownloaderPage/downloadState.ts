@@ -23,6 +23,17 @@ export function nextDownloadState(
   return state.completed ? state : { ...state, completed: true };
 }
 
+/**
+ * Whether the two states look the same on screen: the same centre (the tick, or the same
+ * text) and arcs whose ends lie less than `arcStep` percent apart.
+ */
+export function drawsTheSame(a: DownloadState, b: DownloadState, arcStep: number): boolean {
+  if (a.completed !== b.completed) return false;
+  // The tick hides the number; the arc still follows the percentage.
+  const sameCentre = a.completed || getProgressText(a.percentage) === getProgressText(b.percentage);
+  return sameCentre && Math.abs(a.percentage - b.percentage) < arcStep;
+}
+
 /** The percentage text: empty while nothing has arrived, else the whole part followed by "%". */
 export function getProgressText(percentage: number): string {
   if (percentage === 0) return '';

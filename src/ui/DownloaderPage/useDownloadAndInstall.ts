@@ -5,12 +5,15 @@ import { PACKAGE_FILE_NAME } from '../../protocol/constants';
 import { type HeldFile, http } from '../../services/webservices';
 import { detach } from '../../utils/detach';
 
-import { AT_START, type DownloadState, nextDownloadState } from './downloadState';
+import { AT_START, type DownloadState, drawsTheSame, nextDownloadState } from './downloadState';
 import { frameRequest, type FrameRequest } from './frameRequest';
+import { RING_AREA } from './ProgressView';
 import { useKeepScreenAwake } from './useKeepScreenAwake';
 
 export const NO_STORAGE_ERROR = 'No storage directory for the download';
 const RELEASED_SCREEN_ERROR = 'The download screen was closed during the download';
+/** The percentage that moves the arc's end by one logical pixel along the ring. */
+const ARC_STEP = 100 / (Math.PI * RING_AREA);
 
 /** One screen's download. It outlives renders and remounts, and draws through the mounted screen. */
 interface ScreenDownload {
@@ -28,6 +31,8 @@ function startDownload(link: string | undefined, ended: () => void): ScreenDownl
   let state = AT_START;
   // The mounted screen's next frame; there is none once the screen has been released.
   let screenFrame: FrameRequest | null = null;
+  // What the mounted screen drew last; null until it has drawn.
+  let drawn: DownloadState | null = null;
 
   const showDownloadProgress = (received: number, total: number): void => {
     // Throwing makes the store client stop the download, so a left screen installs nothing.
@@ -35,6 +40,8 @@ function startDownload(link: string | undefined, ended: () => void): ScreenDownl
     const next = nextDownloadState(state, received, total);
     if (next === state) return;
     state = next;
+    // The ring is drawn again only when what it shows changes.
+    if (drawn !== null && drawsTheSame(drawn, next, ARC_STEP)) return;
     screenFrame.request();
   };
 
@@ -63,8 +70,12 @@ function startDownload(link: string | undefined, ended: () => void): ScreenDownl
   detach(downloading());
   return {
     show: (draw) => {
-      const frame = frameRequest(() => draw(state));
+      const frame = frameRequest(() => {
+        drawn = state;
+        draw(state);
+      });
       screenFrame = frame;
+      drawn = null;
       // A remount draws what came in while the screen was away; an unchanged state draws nothing.
       frame.request();
       return () => {

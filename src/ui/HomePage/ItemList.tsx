@@ -1,15 +1,15 @@
 import { useNavigation } from '@react-navigation/native';
-import { FlatList, type ListRenderItemInfo, Pressable, StyleSheet } from 'react-native';
+import { useCallback } from 'react';
+import { FlatList, type ListRenderItemInfo, StyleSheet } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { type CatalogueList, readCard } from '../../services/records';
+import type { CatalogueList } from '../../services/records';
 import { detach } from '../../utils/detach';
 import { push } from '../../utils/nav';
 import type { ScreenNavigation } from '../../utils/screenStack';
 import { AppDetails } from '../AppDetails';
-import { AppIdentity } from '../components/AppIdentity';
-import { colors } from '../theme/colors';
 
+import { CatalogueCard } from './CatalogueCard';
 import type { ListScroller } from './listScroller';
 
 export interface ItemListProps {
@@ -17,23 +17,24 @@ export interface ItemListProps {
   readonly scroller: ListScroller;
 }
 
+const NO_RECORDS: CatalogueList = [];
+
 /** The catalogue's cards, made as they come into view. */
 export function ItemList({ list, scroller }: ItemListProps) {
   const navigation = useNavigation<ScreenNavigation>();
   const insets = useSafeAreaInsets();
-  const data = list ?? [];
+  const data = list ?? NO_RECORDS;
 
-  const renderItem = ({ item, index }: ListRenderItemInfo<unknown>) => {
-    // A row cannot be made from a record whose drawn members are not all text or absent.
-    const row = readCard(item);
-    if (row === null || list === undefined) return null;
-    const open = () => detach(push(navigation, <AppDetails list={list} index={index} />));
-    return (
-      <Pressable accessibilityRole="button" onPress={open} style={styles.card}>
-        <AppIdentity icon={row.icon} name={row.name} username={row.username} look="card" />
-      </Pressable>
-    );
-  };
+  const open = useCallback(
+    (index: number) => detach(push(navigation, <AppDetails list={data} index={index} />)),
+    [navigation, data],
+  );
+  const renderItem = useCallback(
+    ({ index }: ListRenderItemInfo<unknown>) => (
+      <CatalogueCard list={data} index={index} onOpen={open} />
+    ),
+    [data, open],
+  );
 
   return (
     <FlatList
@@ -54,14 +55,4 @@ export function ItemList({ list, scroller }: ItemListProps) {
 
 const styles = StyleSheet.create({
   list: { flexGrow: 0 },
-  card: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: colors.surface,
-    marginHorizontal: 4,
-    marginVertical: 4,
-    padding: 16,
-    borderRadius: 4,
-    elevation: 1,
-  },
 });

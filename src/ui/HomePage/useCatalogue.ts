@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 
 import type { CatalogueList } from '../../services/records';
 import { http } from '../../services/webservices';
@@ -25,7 +25,8 @@ export function useCatalogue(buildKey: unknown): CatalogueResult {
     if (result.failure !== undefined) console.error(describeError(result.failure));
   });
 
-  useEffect(() => {
+  // As the screen is put in place, before it is painted: the request waits for nothing else.
+  useLayoutEffect(() => {
     newestRequest.current += 1;
     const request = newestRequest.current;
     detach(

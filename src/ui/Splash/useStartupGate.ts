@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { type ReactElement, useEffect, useRef, useState } from 'react';
+import { type ReactElement, useLayoutEffect, useRef, useState } from 'react';
 
 import { detach } from '../../utils/detach';
 import { _launchURL } from '../../utils/launchURL';
@@ -39,7 +39,8 @@ export function useStartupGate(catalogue: () => ReactElement): StartupGate {
   const [dialog, setDialog] = useState<OpenDialog | null>(null);
   const started = useRef(false);
 
-  useEffect(() => {
+  // Before the first paint: the sign-in is on its way while the browser draws the screen.
+  useLayoutEffect(() => {
     if (started.current) return;
     started.current = true;
     const showDialog = (title: string, message: string, buttons: readonly DialogButton[]) =>

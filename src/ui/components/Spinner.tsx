@@ -1,17 +1,9 @@
 import { useEffect, useState } from 'react';
-import { Animated, Easing, Platform } from 'react-native';
+import { Animated, Easing } from 'react-native';
 
-import { Circle, Svg } from '../../utils/canvas/svgElements';
-import { colors } from '../theme/colors';
+import { SPINNER_LABEL, SPINNER_SIZE, SPINNER_TURN_MS, SpinnerArc } from './SpinnerArc';
 
-/** What a screen reader says of the spinner. */
-export const SPINNER_LABEL = 'Carregando';
-
-const SIZE = 36;
-const STROKE_WIDTH = 4;
-const RADIUS = (SIZE - STROKE_WIDTH) / 2;
-const CIRCUMFERENCE = 2 * Math.PI * RADIUS;
-const TURN_MS = 1000;
+export { SPINNER_LABEL } from './SpinnerArc';
 
 /** An indeterminate circular progress indicator: a three-quarter arc that turns. */
 export function Spinner() {
@@ -24,9 +16,9 @@ export function Spinner() {
     const loop = Animated.loop(
       Animated.timing(turn, {
         toValue: 1,
-        duration: TURN_MS,
+        duration: SPINNER_TURN_MS,
         easing: Easing.linear,
-        useNativeDriver: Platform.OS !== 'web',
+        useNativeDriver: true,
       }),
     );
     loop.start();
@@ -37,20 +29,9 @@ export function Spinner() {
     <Animated.View
       accessibilityRole="progressbar"
       accessibilityLabel={SPINNER_LABEL}
-      style={{ width: SIZE, height: SIZE, transform: [{ rotate }] }}
+      style={{ width: SPINNER_SIZE, height: SPINNER_SIZE, transform: [{ rotate }] }}
     >
-      <Svg width={SIZE} height={SIZE}>
-        <Circle
-          cx={SIZE / 2}
-          cy={SIZE / 2}
-          r={RADIUS}
-          stroke={colors.accent}
-          strokeWidth={STROKE_WIDTH}
-          strokeLinecap="round"
-          strokeDasharray={`${CIRCUMFERENCE * 0.75} ${CIRCUMFERENCE}`}
-          fill="none"
-        />
-      </Svg>
+      <SpinnerArc />
     </Animated.View>
   );
 }

@@ -15,6 +15,11 @@ const ROUNDS = 15;
 const GOAL = 1.05;
 const CHILD = join(__dirname, 'overEarlierChild.ts');
 const SYNC = 'sync';
+/** Why the goal stays out of reach on ext4, as the rename's own figure shows it. */
+const WHY_NOT_MET =
+  'why: the earlier file is freed after the rename (compare the plain rename), but ext4 ' +
+  "(auto_da_alloc) writes the new file's delayed blocks inside any rename over an existing " +
+  'file; avoiding that costs an fsync on the road or a moment with no package at the path';
 
 /** The contenders: where the download lands, and how the earlier file leaves. */
 const CONTENDERS = {
@@ -115,6 +120,7 @@ async function measure(url: string, root: string, progress: Progress): Promise<s
     ratioLine('over an earlier package', GOAL),
     ratioLine('empty, again'),
     ratioLine('over one, with a plain rename'),
+    ...(median(paired('over an earlier package')) > GOAL ? [WHY_NOT_MET] : []),
   ];
 }
 

@@ -4,18 +4,20 @@ import { join } from 'node:path';
 
 import { startDevStore } from '../devstore/server';
 import { fetchCatalogue, member } from '../e2e/storeReplies';
+import { ENDPOINTS } from '../src/protocol/constants';
 
 import { BLANK_TEXT } from './blankApp';
 import {
   type FirstShownFigures,
   type FirstShownPlan,
   firstShownProbe,
+  type RequestTiming,
   type ScrollPlan,
 } from './browser/probes';
 import { type ProbeSite, probeSite } from './browser/probeSite';
 import { exportBlankApp, exportThisApp } from './browser/webExports';
 import type { BenchSection, Progress } from './section';
-import { balancedOrders, median, spread } from './stats';
+import { balancedOrders, median, mib, spread } from './stats';
 
 const SMALL = 10;
 const LARGE = 10_000;
@@ -73,6 +75,53 @@ function droppedPerSecond(figures: FirstShownFigures): number {
 
 function longFrames(figures: FirstShownFigures): number {
   return droppedFrames(figures.scroll?.frameTimes ?? []).long;
+}
+
+/** The app's road to its first card, in ms since the start of navigation. */
+interface Road {
+  readonly signInSent: number;
+  readonly catalogueAsked: number;
+  readonly catalogueArrived: number;
+  readonly firstCard: number;
+}
+
+function requestTo(
+  requests: readonly RequestTiming[],
+  endpoint: string,
+): RequestTiming | undefined {
+  return requests.find((request) => request.path.endsWith(endpoint));
+}
+
+function roadOf(figures: FirstShownFigures): Road {
+  const signIn = requestTo(figures.requests, ENDPOINTS.signIn);
+  const catalogue = requestTo(figures.requests, ENDPOINTS.catalogue);
+  return {
+    signInSent: signIn?.startMs ?? Number.NaN,
+    catalogueAsked: catalogue?.startMs ?? Number.NaN,
+    catalogueArrived: catalogue?.endMs ?? Number.NaN,
+    firstCard: figures.firstShownMs,
+  };
+}
+
+/** The medians of each step of the road, over the rounds. */
+function medianRoad(runs: readonly FirstShownFigures[]): Road {
+  const roads = runs.map(roadOf);
+  const of = (step: keyof Road) => median(roads.map((road) => road[step]));
+  return {
+    signInSent: of('signInSent'),
+    catalogueAsked: of('catalogueAsked'),
+    catalogueArrived: of('catalogueArrived'),
+    firstCard: of('firstCard'),
+  };
+}
+
+function roadLine(label: string, road: Road): string {
+  const ms = (value: number) => `${value.toFixed(0)} ms`;
+  return (
+    `  ${label.padEnd(18)} sign-in sent ${ms(road.signInSent)}; the gate's requests until the catalogue is asked ` +
+    `${ms(road.catalogueAsked - road.signInSent)}; its reply ${ms(road.catalogueArrived - road.catalogueAsked)}; ` +
+    `from its end to the first card ${ms(road.firstCard - road.catalogueArrived)}`
+  );
 }
 
 function verdict(measured: number, goal: number, control: number): string {
@@ -135,7 +184,7 @@ export async function run(progress: Progress): Promise<BenchSection> {
     const firstName = member((await fetchCatalogue(store.url))[0], 'name');
     // The store makes each size's list once; the first run of each then finds it made.
     store.setCatalogueSize(LARGE);
-    await fetchCatalogue(store.url);
+    const reply = largeReply(JSON.stringify(await fetchCatalogue(store.url)));
     const runContender = await measure(sites, firstName, (size) => store.setCatalogueSize(size));
 
     progress(`one warm-up run each of ${CONTENDERS.join(', ')}`);
@@ -155,7 +204,7 @@ export async function run(progress: Progress): Promise<BenchSection> {
           `bare list ${drops('bare list')}`,
       );
     }
-    return { title: 'Catalogue', lines: lines(done) };
+    return { title: 'Catalogue', lines: lines(done, reply) };
   } finally {
     for (const made of opened) await made.close();
     await rm(scratch, { recursive: true, force: true });
@@ -163,7 +212,23 @@ export async function run(progress: Progress): Promise<BenchSection> {
   }
 }
 
-function lines(rounds: readonly Round[]): string[] {
+/** What the large catalogue's reply costs before any card: its size and its parse alone. */
+interface LargeReply {
+  readonly bytes: number;
+  readonly parseMs: number;
+}
+
+function largeReply(text: string): LargeReply {
+  const times: number[] = [];
+  for (let i = 0; i < 7; i += 1) {
+    const started = performance.now();
+    JSON.parse(text);
+    times.push(performance.now() - started);
+  }
+  return { bytes: Buffer.byteLength(text), parseMs: median(times) };
+}
+
+function lines(rounds: readonly Round[], reply: LargeReply): string[] {
   const of = (c: Contender) => rounds.map((round) => round[c]);
   const paired = (a: Contender, b: Contender, figure: (f: FirstShownFigures) => number) =>
     rounds.map((round) => figure(round[a]) / figure(round[b]));
@@ -180,6 +245,9 @@ function lines(rounds: readonly Round[]): string[] {
   const scrolling = median(paired('app, 10,000', 'bare list', droppedPerSecond));
   const scrollControl = median(paired('bare list again', 'bare list', droppedPerSecond));
   const nodes = (c: Contender) => median(of(c).map((f) => f.rowNodes));
+  const small = medianRoad(of('app, 10'));
+  const large = medianRoad(of('app, 10,000'));
+  const blankPaint = median(of('blank').map(shown));
   return [
     `headless Chromium, a phone-sized window, a profile of its own on disk and no automation attached;`,
     `${rounds.length} rounds after one warm-up, each running every contender in a browser of its own, in balanced orders`,
@@ -209,5 +277,23 @@ function lines(rounds: readonly Round[]): string[] {
       `${firstCard.toFixed(2)} (A/A ${firstControl.toFixed(2)}): ${verdict(firstCard, FIRST_CARD_GOAL, firstControl)}`,
     `goal: dropped frames a second while scrolling ${LARGE.toLocaleString('en-US')} records at most ${SCROLL_GOAL}x the bare list's: ` +
       `${scrolling.toFixed(2)} (A/A ${scrollControl.toFixed(2)}): ${verdict(scrolling, SCROLL_GOAL, scrollControl)}`,
+    "the app's road, medians, in ms from the start of navigation:",
+    roadLine(`${SMALL} records`, small),
+    roadLine(`${LARGE.toLocaleString('en-US')} records`, large),
+    `  the blank app's first paint ${blankPaint.toFixed(0)} ms`,
+    ...(largeList > LARGE_LIST_GOAL
+      ? [
+          `why the first card of ${LARGE.toLocaleString('en-US')} is late: the catalogue is one reply (here ${mib(reply.bytes)}), ` +
+            `which arrives whole before any card is drawn, and its JSON.parse alone takes ${reply.parseMs.toFixed(0)} ms ` +
+            `(Node, V8); the bare list, which makes the same request with no gate, pays it too`,
+        ]
+      : []),
+    ...(firstCard > FIRST_CARD_GOAL
+      ? [
+          `why the first card is late: the sign-in goes out as the start-up screen is first painted, about ` +
+            `when the blank app paints; what follows is the gate's requests, one after another as they must ` +
+            `run, and the catalogue screen's first render and layout (the road above)`,
+        ]
+      : []),
   ];
 }

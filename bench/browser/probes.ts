@@ -22,9 +22,19 @@ export interface ScrollFigures {
   readonly scrolledPx: number;
 }
 
+/** One request of the page, from its resource timing, in ms since the start of navigation. */
+export interface RequestTiming {
+  /** The address's path. */
+  readonly path: string;
+  readonly startMs: number;
+  readonly endMs: number;
+}
+
 export interface FirstShownFigures {
   /** From the start of navigation to the end of the frame that first shows the text. */
   readonly firstShownMs: number;
+  /** The page's fetches up to then: start and end are shown even across origins. */
+  readonly requests: RequestTiming[];
   /** DOM nodes of the row that holds the text and an image, itself included; 0 without one. */
   readonly rowNodes: number;
   readonly scroll?: ScrollFigures;
@@ -72,7 +82,17 @@ export const firstShownProbe: PageProbe<FirstShownPlan> = (plan, report) => {
     };
     requestAnimationFrame(step);
   };
+  const requestsSoFar = (): RequestTiming[] =>
+    performance
+      .getEntriesByType('resource')
+      .filter((entry) => (entry as PerformanceResourceTiming).initiatorType === 'fetch')
+      .map((entry) => ({
+        path: new URL(entry.name).pathname,
+        startMs: entry.startTime,
+        endMs: (entry as PerformanceResourceTiming).responseEnd,
+      }));
   const shown = (element: Element, firstShownMs: number) => {
+    const requests = requestsSoFar();
     // Counted once the row has settled: an image may come into the DOM after the text.
     const nodesOfRow = () => {
       const row = rowOf(element);
@@ -80,12 +100,14 @@ export const firstShownProbe: PageProbe<FirstShownPlan> = (plan, report) => {
     };
     const scrollPlan = plan.scroll;
     if (scrollPlan === undefined) {
-      report({ firstShownMs, rowNodes: nodesOfRow() });
+      report({ firstShownMs, requests, rowNodes: nodesOfRow() });
       return;
     }
     setTimeout(() => {
       const rowNodes = nodesOfRow();
-      scroll(element, scrollPlan, (figures) => report({ firstShownMs, rowNodes, scroll: figures }));
+      scroll(element, scrollPlan, (figures) =>
+        report({ firstShownMs, requests, rowNodes, scroll: figures }),
+      );
     }, scrollPlan.settleMs);
   };
   const look = () => {

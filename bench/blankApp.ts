@@ -22,18 +22,8 @@ export const SHARED_PACKAGES = [
 /** The text the blank app shows: its first paint is the frame that shows it. */
 export const BLANK_TEXT = 'Blank';
 
-const BLANK_ENTRY = `import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { registerRootComponent } from 'expo';
-import { Text } from 'react-native';
-
-const Stack = createNativeStackNavigator();
-
-function Home() {
-  return <Text>${BLANK_TEXT}</Text>;
-}
-
-function App() {
+/** Both apps: their Home as the one screen of a native stack. */
+const ONE_SCREEN_APP = `function App() {
   return (
     <NavigationContainer>
       <Stack.Navigator>
@@ -45,6 +35,19 @@ function App() {
 
 registerRootComponent(App);
 `;
+
+const BLANK_ENTRY = `import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { registerRootComponent } from 'expo';
+import { Text } from 'react-native';
+
+const Stack = createNativeStackNavigator();
+
+function Home() {
+  return <Text>${BLANK_TEXT}</Text>;
+}
+
+${ONE_SCREEN_APP}`;
 
 async function installedVersion(name: string): Promise<string> {
   const manifest = JSON.parse(
@@ -92,18 +95,7 @@ function Home() {
   return <FlatList data={list} renderItem={({ item }) => <Row item={item} />} />;
 }
 
-function App() {
-  return (
-    <NavigationContainer>
-      <Stack.Navigator>
-        <Stack.Screen name="Home" component={Home} />
-      </Stack.Navigator>
-    </NavigationContainer>
-  );
-}
-
-registerRootComponent(App);
-`;
+${ONE_SCREEN_APP}`;
 
 const ENTRIES = { blank: BLANK_ENTRY, 'bare list': BARE_LIST_ENTRY } as const;
 export type BlankKind = keyof typeof ENTRIES;

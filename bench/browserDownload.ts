@@ -10,8 +10,9 @@ import { linkedStore } from './browser/linkedStore';
 import { type DownloadFigures, downloadFloorProbe, downloadRoadProbe } from './browser/probes';
 import { PROBE_PAGE, type HeapSample, type ProbeRun, probeSite } from './browser/probeSite';
 import { exportThisApp } from './browser/webExports';
+import { runRounds } from './rounds';
 import type { BenchSection, Progress } from './section';
-import { balancedOrders, median, mib, MIB, spread } from './stats';
+import { atLeastVerdict, median, mib, MIB, spread } from './stats';
 
 const FILE_BYTES = 256 * MIB;
 const DEFAULT_ROUNDS = 15;
@@ -51,18 +52,6 @@ function runOf({ result, heap }: ProbeRun<DownloadFigures | { error: string }>):
     peak,
     peakGrowth: peak - (before?.backingStorageSize ?? 0),
   };
-}
-
-function speedVerdict(measured: number, control: number): string {
-  if (measured >= SPEED_GOAL) return 'met';
-  const short = SPEED_GOAL - measured;
-  const noise = Math.abs(1 - control);
-  return (
-    `not met, ${short.toFixed(2)} short` +
-    (short <= noise
-      ? `; within the control's own distance from 1.00 (${noise.toFixed(2)}), so this run cannot tell it from noise`
-      : '')
-  );
 }
 
 function memoryVerdict(over: number): string {
@@ -108,17 +97,10 @@ export async function run(progress: Progress): Promise<BenchSection> {
       progress(
         `${mib(FILE_BYTES, 0)} in Chromium: one warm-up run each of ${CONTENDERS.join(', ')}`,
       );
-      for (const contender of CONTENDERS) await runContender(contender);
-      const orders = balancedOrders(CONTENDERS);
-      const done: Round[] = [];
-      for (let i = 0; i < rounds; i += 1) {
-        const order = orders[i % orders.length] ?? CONTENDERS;
-        const round: Partial<Round> = {};
-        for (const contender of order) round[contender] = await runContender(contender);
-        done.push(round as Round);
-        const seconds = order.map((c) => `${c} ${(round[c]?.seconds ?? 0).toFixed(2)} s`);
+      const done = await runRounds(CONTENDERS, rounds, runContender, (round, order, i) => {
+        const seconds = order.map((c) => `${c} ${round[c].seconds.toFixed(2)} s`);
         progress(`round ${i + 1} of ${rounds}: ${seconds.join(', ')}`);
-      }
+      });
       return { title: 'Browser download', lines: lines(done) };
     } finally {
       await site.close();
@@ -168,7 +150,7 @@ function lines(rounds: readonly Round[]): string[] {
       1,
     )} MiB`,
     `goal: the app at least ${SPEED_GOAL.toFixed(2)}x the floor's speed, paired median: ${appSpeed.toFixed(2)} ` +
-      `(A/A control ${controlSpeed.toFixed(2)}): ${speedVerdict(appSpeed, controlSpeed)}`,
+      `(A/A control ${controlSpeed.toFixed(2)}): ${atLeastVerdict(appSpeed, SPEED_GOAL, controlSpeed)}`,
     `goal: the road's ArrayBuffer peak at most the floor's + ${mib(MEMORY_GOAL_BYTES, 0)}, paired median: ` +
       `${appOver >= 0 ? '+' : ''}${mib(appOver)}: ${memoryVerdict(appOver)}`,
   ];

@@ -16,8 +16,9 @@ import {
 } from './browser/probes';
 import { type ProbeSite, probeSite } from './browser/probeSite';
 import { exportBlankApp, exportThisApp } from './browser/webExports';
+import { runRounds } from './rounds';
 import type { BenchSection, Progress } from './section';
-import { balancedOrders, median, mib, spread } from './stats';
+import { atMostVerdict, median, mib, spread } from './stats';
 
 const SMALL = 10;
 const LARGE = 10_000;
@@ -124,16 +125,6 @@ function roadLine(label: string, road: Road): string {
   );
 }
 
-function verdict(measured: number, goal: number, control: number): string {
-  if (measured <= goal) return 'met';
-  const over = measured - goal;
-  const noise = Math.abs(1 - control);
-  return (
-    `not met, ${over.toFixed(2)} over` +
-    (over <= noise ? `; within the control's own distance from 1.00 (${noise.toFixed(2)})` : '')
-  );
-}
-
 async function measure(sites: Sites, firstName: string, setSize: (size: number) => void) {
   const plan = (scroll: boolean): FirstShownPlan => ({
     text: firstName,
@@ -188,22 +179,15 @@ export async function run(progress: Progress): Promise<BenchSection> {
     const runContender = await measure(sites, firstName, (size) => store.setCatalogueSize(size));
 
     progress(`one warm-up run each of ${CONTENDERS.join(', ')}`);
-    for (const contender of CONTENDERS) await runContender(contender);
-    const orders = balancedOrders(CONTENDERS);
-    const done: Round[] = [];
-    for (let i = 0; i < rounds; i += 1) {
-      const order = orders[i % orders.length] ?? CONTENDERS;
-      const round: Partial<Round> = {};
-      for (const contender of order) round[contender] = await runContender(contender);
-      done.push(round as Round);
-      const shown = (c: Contender) => `${(round[c]?.firstShownMs ?? 0).toFixed(0)} ms`;
-      const drops = (c: Contender) => droppedPerSecond(round[c] as FirstShownFigures).toFixed(1);
+    const done = await runRounds(CONTENDERS, rounds, runContender, (round, _order, i) => {
+      const shown = (c: Contender) => `${round[c].firstShownMs.toFixed(0)} ms`;
+      const drops = (c: Contender) => droppedPerSecond(round[c]).toFixed(1);
       progress(
         `round ${i + 1} of ${rounds}: blank ${shown('blank')}, first card ${shown('app, 10')} ` +
           `(10,000: ${shown('app, 10,000')}); dropped frames/s app ${drops('app, 10,000')}, ` +
           `bare list ${drops('bare list')}`,
       );
-    }
+    });
     return { title: 'Catalogue', lines: lines(done, reply) };
   } finally {
     for (const made of opened) await made.close();
@@ -272,11 +256,11 @@ function lines(rounds: readonly Round[], reply: LargeReply): string[] {
     `  dropped frames/s, app / bare list:    ${spread(paired('app, 10,000', 'bare list', droppedPerSecond), 2)}`,
     `  bare list again / bare list (A/A):    ${spread(paired('bare list again', 'bare list', droppedPerSecond), 2)}`,
     `goal: the first card of ${LARGE.toLocaleString('en-US')} records at most ${LARGE_LIST_GOAL}x that of ${SMALL}: ` +
-      `${largeList.toFixed(2)} (A/A ${firstControl.toFixed(2)}): ${verdict(largeList, LARGE_LIST_GOAL, firstControl)}`,
+      `${largeList.toFixed(2)} (A/A ${firstControl.toFixed(2)}): ${atMostVerdict(largeList, LARGE_LIST_GOAL, firstControl)}`,
     `goal: the first card (${SMALL} records) at most ${FIRST_CARD_GOAL}x the blank app's first paint: ` +
-      `${firstCard.toFixed(2)} (A/A ${firstControl.toFixed(2)}): ${verdict(firstCard, FIRST_CARD_GOAL, firstControl)}`,
+      `${firstCard.toFixed(2)} (A/A ${firstControl.toFixed(2)}): ${atMostVerdict(firstCard, FIRST_CARD_GOAL, firstControl)}`,
     `goal: dropped frames a second while scrolling ${LARGE.toLocaleString('en-US')} records at most ${SCROLL_GOAL}x the bare list's: ` +
-      `${scrolling.toFixed(2)} (A/A ${scrollControl.toFixed(2)}): ${verdict(scrolling, SCROLL_GOAL, scrollControl)}`,
+      `${scrolling.toFixed(2)} (A/A ${scrollControl.toFixed(2)}): ${atMostVerdict(scrolling, SCROLL_GOAL, scrollControl)}`,
     "the app's road, medians, in ms from the start of navigation:",
     roadLine(`${SMALL} records`, small),
     roadLine(`${LARGE.toLocaleString('en-US')} records`, large),

@@ -7,8 +7,9 @@ import { startDevStore, type DevStore } from '../devstore/server';
 
 import type { ChildReport, Downloader } from './downloadChild';
 import { runChecked, TSX } from './processes';
+import { runRounds } from './rounds';
 import type { BenchSection, Progress } from './section';
-import { balancedOrders, median, mib, MIB, spread } from './stats';
+import { atLeastVerdict, median, mib, MIB, spread } from './stats';
 
 const CURL = '/usr/bin/curl';
 const FILE_BYTES = 256 * MIB;
@@ -40,8 +41,6 @@ interface Run {
   /** The child's own report; none for curl. */
   report?: ChildReport;
 }
-
-type Round = Record<Contender, Run>;
 
 /** Times a run from this process, and the CPU this process (the server) spent meanwhile. */
 async function timedRun<T>(body: () => Promise<T>): Promise<[T, number]> {
@@ -105,18 +104,6 @@ function mibPerSecond(run: Run): number {
   return FILE_BYTES / MIB / run.seconds;
 }
 
-function speedVerdict(measured: number, control: number): string {
-  if (measured >= SPEED_GOAL) return 'met';
-  const short = SPEED_GOAL - measured;
-  const noise = Math.abs(1 - control);
-  return (
-    `not met, ${short.toFixed(2)} short` +
-    (short <= noise
-      ? `; less than the control's own distance from 1.00 (${noise.toFixed(2)}), so this run cannot tell it from noise`
-      : '')
-  );
-}
-
 function memoryVerdict(bytes: number): string {
   return bytes < MEMORY_GOAL_BYTES
     ? 'met'
@@ -132,17 +119,9 @@ async function measure(store: DevStore, folder: string, progress: Progress): Pro
       : childRun(CHILD_OF[contender], url, path, FILE_BYTES);
   // Warm-up: caches and the page cache settle for all of them.
   progress(`${mib(FILE_BYTES, 0)} over loopback: one warm-up run each of ${CONTENDERS.join(', ')}`);
-  for (const contender of CONTENDERS) await runOf(contender);
-
-  const rounds: Round[] = [];
-  const orders = balancedOrders(CONTENDERS);
-  for (let i = 0; i < ROUNDS; i += 1) {
-    const order = orders[i % orders.length] ?? CONTENDERS;
-    const round: Partial<Round> = {};
-    for (const contender of order) round[contender] = await runOf(contender);
-    rounds.push(round as Round);
-    progress(`round ${i + 1} of ${ROUNDS}: ${order.join(', ')}`);
-  }
+  const rounds = await runRounds(CONTENDERS, ROUNDS, runOf, (_round, order, i) =>
+    progress(`round ${i + 1} of ${ROUNDS}: ${order.join(', ')}`),
+  );
   const runsOf = (contender: Contender) => rounds.map((round) => round[contender]);
   // Paired: each round's ratio, between runs made moments apart.
   const speedRatios = (a: Contender, b: Contender) =>
@@ -190,7 +169,7 @@ async function measure(store: DevStore, folder: string, progress: Progress): Pro
     `  main-thread CPU per byte, floor again / floor: ${spread(cpuRatios('floor again', 'floor'), 2)}`,
     `  speed, curl / floor:                   ${spread(speedRatios('curl', 'floor'), 2)}`,
     `goal: client at least ${SPEED_GOAL.toFixed(2)}x the floor's speed, paired median: ` +
-      `${clientSpeed.toFixed(2)} (A/A control ${controlSpeed.toFixed(2)}): ${speedVerdict(clientSpeed, controlSpeed)}`,
+      `${clientSpeed.toFixed(2)} (A/A control ${controlSpeed.toFixed(2)}): ${atLeastVerdict(clientSpeed, SPEED_GOAL, controlSpeed)}`,
     `goal: peak RSS growth under ${mib(MEMORY_GOAL_BYTES, 0)} for ${mib(FILE_BYTES, 0)}, worst of ${ROUNDS} client runs: ` +
       `${mib(growth(worst))}: ${memoryVerdict(growth(worst))}`,
     `  ${memoryLine(`client, ${mib(FILE_BYTES, 0)}, worst run`, worst)}`,

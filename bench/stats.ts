@@ -55,3 +55,29 @@ export function balancedOrders<T>(items: readonly T[]): T[][] {
   // With an odd number, only the rows and their mirror images together balance.
   return n % 2 === 0 ? rows : [...rows, ...rows.map((row) => [...row].reverse())];
 }
+
+/** How far the control's pair of identical runs lies from 1.00: what this run cannot tell apart. */
+function noiseOf(control: number): number {
+  return Math.abs(1 - control);
+}
+
+function withinNoise(gap: number, control: number): string {
+  const noise = noiseOf(control);
+  return gap <= noise
+    ? `; within the control's own distance from 1.00 (${noise.toFixed(2)}), so this run cannot tell it from noise`
+    : '';
+}
+
+/** The verdict on a ratio that should be at least `goal`, beside its A/A control. */
+export function atLeastVerdict(measured: number, goal: number, control: number): string {
+  if (measured >= goal) return 'met';
+  const short = goal - measured;
+  return `not met, ${short.toFixed(2)} short${withinNoise(short, control)}`;
+}
+
+/** The verdict on a ratio that should be at most `goal`, beside its A/A control. */
+export function atMostVerdict(measured: number, goal: number, control: number): string {
+  if (measured <= goal) return 'met';
+  const over = measured - goal;
+  return `not met, ${over.toFixed(2)} over${withinNoise(over, control)}`;
+}

@@ -19,6 +19,7 @@ function checkGivenStoreUrl(env: NodeJS.ProcessEnv): void {
 export default ({ config }: ConfigContext): ExpoConfig => {
   checkGivenStoreUrl(process.env);
   return {
+    // What the config carries stays: `eas init` writes the EAS project ID to app.json's extra.eas.
     ...config,
     name: APP_TITLE,
     slug: 'norvane-store',
@@ -55,7 +56,5 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       bundler: 'metro',
       output: 'single',
     },
-    // What the config carries stays: `eas init` writes the EAS project ID to app.json's extra.eas.
-    extra: config.extra,
   };
 };

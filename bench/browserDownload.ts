@@ -4,12 +4,12 @@ import { join } from 'node:path';
 
 import { startDevStore } from '../devstore/server';
 import { fetchCatalogue, member } from '../e2e/storeReplies';
+import { buildWebApp } from '../e2e/webBuild';
 import { INSTALL_LABEL } from '../src/ui/AppDetails/texts';
 
 import { linkedStore } from './browser/linkedStore';
 import { type DownloadFigures, downloadFloorProbe, downloadRoadProbe } from './browser/probes';
 import { PROBE_PAGE, type HeapSample, type ProbeRun, probeSite } from './browser/probeSite';
-import { exportThisApp } from './browser/webExports';
 import { runRounds } from './rounds';
 import type { BenchSection, Progress } from './section';
 import { atLeastVerdict, median, mib, MIB, spread } from './stats';
@@ -66,7 +66,7 @@ export async function run(progress: Progress): Promise<BenchSection> {
   const folder = await mkdtemp(join(tmpdir(), 'norvane-bench-web-download-'));
   try {
     progress(`building the web app against ${linked.url} (the store, its first app's link a blob)`);
-    await exportThisApp(linked.url, folder);
+    await buildWebApp(linked.url, folder);
     const site = await probeSite(folder);
     try {
       const cardText = member((await fetchCatalogue(linked.url))[0], 'name');

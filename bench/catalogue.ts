@@ -4,6 +4,7 @@ import { join } from 'node:path';
 
 import { startDevStore } from '../devstore/server';
 import { fetchCatalogue, member } from '../e2e/storeReplies';
+import { buildWebApp } from '../e2e/webBuild';
 import { ENDPOINTS } from '../src/protocol/constants';
 
 import { BLANK_TEXT } from './blankApp';
@@ -15,7 +16,7 @@ import {
   type ScrollPlan,
 } from './browser/probes';
 import { type ProbeSite, probeSite } from './browser/probeSite';
-import { exportBlankApp, exportThisApp } from './browser/webExports';
+import { exportBlankApp } from './browser/webExports';
 import { runRounds } from './rounds';
 import type { BenchSection, Progress } from './section';
 import { atMostVerdict, median, mib, spread } from './stats';
@@ -125,7 +126,7 @@ function roadLine(label: string, road: Road): string {
   );
 }
 
-async function measure(sites: Sites, firstName: string, setSize: (size: number) => void) {
+function measure(sites: Sites, firstName: string, setSize: (size: number) => void) {
   const plan = (scroll: boolean): FirstShownPlan => ({
     text: firstName,
     ...(scroll ? { scroll: SCROLL } : {}),
@@ -159,7 +160,7 @@ export async function run(progress: Progress): Promise<BenchSection> {
   try {
     const folder = (name: string) => join(scratch, name);
     progress(`building this app, the blank app and the bare list against ${store.url}`);
-    await exportThisApp(store.url, folder('app'));
+    await buildWebApp(store.url, folder('app'));
     await exportBlankApp('blank', store.url, folder('blank'));
     await exportBlankApp('bare list', store.url, folder('bare'));
     const site = async (name: string) => {
@@ -176,7 +177,7 @@ export async function run(progress: Progress): Promise<BenchSection> {
     // The store makes each size's list once; the first run of each then finds it made.
     store.setCatalogueSize(LARGE);
     const reply = largeReply(JSON.stringify(await fetchCatalogue(store.url)));
-    const runContender = await measure(sites, firstName, (size) => store.setCatalogueSize(size));
+    const runContender = measure(sites, firstName, (size) => store.setCatalogueSize(size));
 
     progress(`one warm-up run each of ${CONTENDERS.join(', ')}`);
     const done = await runRounds(CONTENDERS, rounds, runContender, (round, _order, i) => {

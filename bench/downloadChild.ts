@@ -1,6 +1,6 @@
 // Runs one download alone in its process, so that its memory and CPU time are its own: the store
 // client's, or the floor's, which receives with node:http and writes each chunk with writeSync.
-import { closeSync, openSync, readFileSync, writeSync } from 'node:fs';
+import { closeSync, openSync, writeSync } from 'node:fs';
 import { get } from 'node:http';
 import { dirname } from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -9,6 +9,8 @@ import { createNodePlatform } from '../src/platform/node';
 import { WebClient } from '../src/services/webservices';
 import { describeError } from '../src/utils/describeError';
 import { detach } from '../src/utils/detach';
+
+import { mainThreadCpuNs } from './cpu';
 
 export const DOWNLOADERS = ['client', 'floor'] as const;
 export type Downloader = (typeof DOWNLOADERS)[number];
@@ -61,19 +63,6 @@ function floorDownload(url: string, path: string): Promise<Received> {
       response.once('error', reject);
     }).once('error', reject);
   });
-}
-
-/**
- * The main thread's CPU time so far, from the kernel's scheduler statistics (Linux): it leaves
- * out the threads of the module loader, the garbage collector and the thread pool.
- */
-function mainThreadCpuNs(): number | null {
-  try {
-    const fields = readFileSync(`/proc/self/task/${process.pid}/schedstat`, 'utf8').split(' ');
-    return Number(fields[0]);
-  } catch {
-    return null;
-  }
 }
 
 async function measure(downloader: Downloader, url: string, path: string): Promise<ChildReport> {

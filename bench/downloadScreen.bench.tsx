@@ -5,7 +5,6 @@
  * writes its figures to the file named by BENCH_SCREEN_OUT.
  */
 import { render } from '@testing-library/react-native';
-import { readFileSync } from 'node:fs';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -26,6 +25,7 @@ import { http } from '../src/services/webservices';
 import { DownloadPage } from '../src/ui/DownloaderPage';
 import { driveAppState } from '../src/ui/testing/appStateDriver';
 
+import { mainThreadCpuNs } from './cpu';
 import {
   type BodyRoad,
   type FeedKind,
@@ -49,17 +49,9 @@ const ROUNDS = 3;
 /** Rounds of the paired comparison, each running every contender once in a balanced order. */
 const PAIRED_ROUNDS = 18;
 
-/**
- * The main thread's CPU time so far, in ms, from the kernel's scheduler statistics (Linux): it
- * leaves out the garbage collector's and the thread pool's threads, which the file writes use.
- */
+/** The main thread's CPU time so far, in ms (see mainThreadCpuNs), or NaN where unknown. */
 function mainThreadCpuMs(): number {
-  try {
-    const fields = readFileSync(`/proc/self/task/${process.pid}/schedstat`, 'utf8').split(' ');
-    return Number(fields[0]) / 1e6;
-  } catch {
-    return Number.NaN;
-  }
+  return (mainThreadCpuNs() ?? Number.NaN) / 1e6;
 }
 
 /** What one download's feed and writes have done so far. */

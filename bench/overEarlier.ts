@@ -7,8 +7,9 @@ import { blobBytes, startDevStore } from '../devstore/server';
 
 import type { OverEarlierReport, RenameMode } from './overEarlierChild';
 import { runChecked, TSX } from './processes';
+import { runRounds } from './rounds';
 import type { BenchSection, Progress } from './section';
-import { median, mib, MIB } from './stats';
+import { atMostVerdict, median, mib, MIB, spread } from './stats';
 
 const FILE_BYTES = 256 * MIB;
 const ROUNDS = 15;
@@ -62,65 +63,37 @@ async function runOnce(name: Contender, url: string, root: string): Promise<Over
   }
 }
 
-/** The names in an order of their own for each round, the same in every run of the bench. */
-function shuffled<T>(names: readonly T[], round: number): T[] {
-  const order = [...names];
-  let seed = Math.imul(round + 1, 2654435761) >>> 0;
-  for (let i = order.length - 1; i > 0; i -= 1) {
-    seed = (Math.imul(seed, 1103515245) + 12345) >>> 0;
-    const j = seed % (i + 1);
-    [order[i], order[j]] = [order[j] as T, order[i] as T];
-  }
-  return order;
-}
-
-/** The middle half of the values, as "low–high". */
-function quartiles(values: readonly number[], digits: number): string {
-  const sorted = [...values].sort((a, b) => a - b);
-  const at = (share: number) => sorted[Math.round(share * (sorted.length - 1))] ?? Number.NaN;
-  return `${at(0.25).toFixed(digits)}–${at(0.75).toFixed(digits)}`;
-}
-
 async function measure(url: string, root: string, progress: Progress): Promise<string[]> {
-  // Warm-up: the page cache, the server's block and tsx's cache settle for each contender.
+  // The warm-up lets the page cache, the server's block and tsx's cache settle for each contender.
   progress(`${mib(FILE_BYTES, 0)}: one warm-up run each of ${NAMES.join(', ')}`);
-  for (const name of NAMES) await runOnce(name, url, root);
-  const runs = Object.fromEntries(NAMES.map((name) => [name, [] as OverEarlierReport[]])) as Record<
-    Contender,
-    OverEarlierReport[]
-  >;
-  for (let round = 0; round < ROUNDS; round += 1) {
-    // A new order each round, so that none always follows another.
-    for (const name of shuffled(NAMES, round)) runs[name].push(await runOnce(name, url, root));
-    progress(`round ${round + 1} of ${ROUNDS}`);
-  }
+  const rounds = await runRounds(
+    NAMES,
+    ROUNDS,
+    (name) => runOnce(name, url, root),
+    (_round, _order, i) => progress(`round ${i + 1} of ${ROUNDS}`),
+  );
   // Each round's figure against the same round's download into an empty folder.
   const paired = (name: Contender) =>
-    runs[name].map((run, round) => run.seconds / (runs.empty[round]?.seconds ?? Number.NaN));
+    rounds.map((round) => round[name].seconds / round.empty.seconds);
   const line = (name: Contender) => {
-    const seconds = runs[name].map((run) => run.seconds);
-    const replaceMs = runs[name].map((run) => run.replaceMs);
-    return (
-      `${name.padEnd(30)} median ${median(seconds).toFixed(3)} s (middle half ${quartiles(seconds, 3)}), ` +
-      `rename median ${median(replaceMs).toFixed(1)} ms (middle half ${quartiles(replaceMs, 1)})`
-    );
+    const seconds = rounds.map((round) => round[name].seconds);
+    const replaceMs = rounds.map((round) => round[name].replaceMs);
+    return `${name.padEnd(30)} ${spread(seconds, 3)} s; rename ${spread(replaceMs, 1)} ms`;
   };
-  const ratioLine = (name: Contender, goal?: number) => {
-    const ratios = paired(name);
-    const value = median(ratios);
-    const verdict =
-      goal === undefined
-        ? ''
-        : `  (goal <= ${goal}: ${value <= goal ? 'met' : `not met, by ${((value / goal - 1) * 100).toFixed(1)} %`})`;
-    return `${`${name} / empty`.padEnd(38)} paired median ${value.toFixed(3)} (middle half ${quartiles(ratios, 3)})${verdict}`;
-  };
+  const ratioLine = (name: Contender) =>
+    `${`${name} / empty`.padEnd(38)} paired ${spread(paired(name), 3)}`;
+  const measured = median(paired('over an earlier package'));
+  const control = median(paired('empty, again'));
   return [
-    `file: ${mib(FILE_BYTES, 0)} over loopback into ${root}; ${ROUNDS} rounds, the ${NAMES.length} contenders in turn, each in its own process, after one warm-up each`,
+    `file: ${mib(FILE_BYTES, 0)} over loopback into ${root}; ${ROUNDS} rounds after one warm-up each, every contender in its own process, in balanced orders`,
+    'median (interquartile range, range):',
     ...NAMES.map(line),
-    ratioLine('over an earlier package', GOAL),
+    ratioLine('over an earlier package'),
     ratioLine('empty, again'),
     ratioLine('over one, with a plain rename'),
-    ...(median(paired('over an earlier package')) > GOAL ? [WHY_NOT_MET] : []),
+    `goal: over an earlier package at most ${GOAL}x empty, paired median ${measured.toFixed(3)} ` +
+      `(A/A control ${control.toFixed(3)}): ${atMostVerdict(measured, GOAL, control)}`,
+    ...(measured > GOAL ? [WHY_NOT_MET] : []),
   ];
 }
 

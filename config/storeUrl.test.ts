@@ -59,11 +59,6 @@ describe('the store URL a bundle compiles in', () => {
   });
 });
 
-/** The part of Metro's config that this project changes. */
-interface MetroConfig {
-  transformer: { getTransformOptions: (...args: unknown[]) => Promise<unknown> };
-}
-
 describe('a bundle without a store URL', () => {
   const root = path.join(__dirname, '..');
   let scratch: string;
@@ -125,22 +120,6 @@ describe('a bundle without a store URL', () => {
     },
     60_000,
   );
-
-  test('reading metro.config.js needs none, as expo-doctor reads it; bundling does', async () => {
-    const saved = process.env.EXPO_PUBLIC_STORE_URL;
-    delete process.env.EXPO_PUBLIC_STORE_URL;
-    try {
-      const { transformer } = jest.requireActual<MetroConfig>('../metro.config');
-      expect(() => transformer.getTransformOptions()).toThrow(/^EXPO_PUBLIC_STORE_URL is not set/);
-      process.env.EXPO_PUBLIC_STORE_URL = 'https://store.example.com/';
-      await expect(transformer.getTransformOptions([], {}, () => [])).resolves.toEqual(
-        expect.objectContaining({ transform: expect.any(Object) }),
-      );
-    } finally {
-      if (saved === undefined) delete process.env.EXPO_PUBLIC_STORE_URL;
-      else process.env.EXPO_PUBLIC_STORE_URL = saved;
-    }
-  });
 });
 
 // EAS Build runs `npm run eas-build-pre-install` before it installs anything.

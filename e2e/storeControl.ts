@@ -1,12 +1,19 @@
 import type { ScenarioName } from '../devstore/scenarios';
 import type { PackageFile } from '../devstore/server';
 
-/** Switches the running sample store's scenario through its test endpoint. */
-export async function setScenario(storeUrl: string, scenario: ScenarioName): Promise<void> {
+/**
+ * Switches the running sample store's scenario through its test endpoint, and its catalogue's
+ * size when one is given.
+ */
+export async function setScenario(
+  storeUrl: string,
+  scenario: ScenarioName,
+  catalogueSize?: number,
+): Promise<void> {
   const response = await fetch(`${storeUrl}__devstore/scenario`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ scenario }),
+    body: JSON.stringify(catalogueSize === undefined ? { scenario } : { scenario, catalogueSize }),
   });
   if (!response.ok) {
     throw new Error(

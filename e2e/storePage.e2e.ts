@@ -6,6 +6,7 @@ import { SAMPLE_APPS } from '../devstore/sampleApps';
 import { sharedBrowser } from './browserSupport';
 import { e2eEnvironment } from './environment';
 import { saveScreenshot } from './harness';
+import { setScenario } from './storeControl';
 
 const env = e2eEnvironment();
 const browser = sharedBrowser();
@@ -15,13 +16,7 @@ async function storeState(): Promise<unknown> {
 }
 
 describe("the sample store's start page, in a browser", () => {
-  after(async () => {
-    await fetch(`${env.storeUrl}__devstore/scenario`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ scenario: 'normal', catalogueSize: SAMPLE_APPS.length }),
-    });
-  });
+  after(() => setScenario(env.storeUrl, 'normal', SAMPLE_APPS.length));
 
   test('one click switches the scenario; the size field sets the catalogue', async () => {
     const context = await browser().newContext();

@@ -35,5 +35,4 @@ function addHandledConfigChanges(manifest) {
 const withConfigChangesHandled = manifestPlugin(addHandledConfigChanges);
 
 module.exports = withConfigChangesHandled;
-module.exports.addHandledConfigChanges = addHandledConfigChanges;
 module.exports.HANDLED_CHANGES = HANDLED_CHANGES;

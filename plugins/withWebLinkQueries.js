@@ -44,4 +44,3 @@ function addWebLinkQueries(manifest) {
 const withWebLinkQueries = manifestPlugin(addWebLinkQueries);
 
 module.exports = withWebLinkQueries;
-module.exports.addWebLinkQueries = addWebLinkQueries;

@@ -133,25 +133,40 @@ export async function probeSite(folder: string): Promise<ProbeSite> {
       ].join('\n');
       await writeFile(join(folder, PROBE_FILE), script);
       const reported = collector.next();
+      // Whatever ends the run first, a report that comes later (or times out) is nobody's failure.
+      reported.catch(() => undefined);
       const every = options.heapEveryMs;
       const browser = await openRawChromium(site.url + path, { heap: every !== undefined });
       const heap: HeapSample[] = [];
       let sampling = every !== undefined;
+      // A failed sample (the browser gone, say) is kept, not thrown: nothing awaits the loop yet.
+      let failure: { readonly error: unknown } | undefined;
       const sampler = (async () => {
-        while (sampling) {
-          heap.push({ at: Date.now(), ...(await browser.heapUsage()) });
-          await new Promise((resolve) => setTimeout(resolve, every));
+        try {
+          while (sampling) {
+            heap.push({ at: Date.now(), ...(await browser.heapUsage()) });
+            await new Promise((resolve) => setTimeout(resolve, every));
+          }
+        } catch (error) {
+          failure = { error };
+        } finally {
+          sampling = false;
         }
       })();
+      const sampled = async () => {
+        await sampler;
+        if (failure !== undefined) throw failure.error;
+      };
       try {
-        const result = (await reported) as R;
+        // A sample that fails ends the run at once: a page whose browser is gone never reports.
+        const result = (await Promise.race([reported, sampled().then(() => reported)])) as R;
         if (sampling) await new Promise((resolve) => setTimeout(resolve, HEAP_TAIL_MS));
         sampling = false;
-        await sampler;
+        await sampled();
         return { result, heap };
       } finally {
         sampling = false;
-        await sampler.catch(() => undefined);
+        await sampler;
         await browser.close();
       }
     },

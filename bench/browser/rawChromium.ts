@@ -37,10 +37,12 @@ interface PipeReply {
  * The DevTools protocol over Chromium's pipe: JSON messages ended by a NUL byte, commands
  * written to the browser's fd 3, replies read from its fd 4.
  */
-class DevToolsPipe {
+export class DevToolsPipe {
   private nextId = 1;
   private buffered = '';
-  private readonly waiting = new Map<number, (reply: PipeReply) => void>();
+  private readonly waiting = new Map<number, (reply: PipeReply | Error) => void>();
+  /** Why no more replies will come, once the browser has closed its end. */
+  private ended: Error | undefined;
 
   constructor(
     private readonly input: Writable,
@@ -55,6 +57,15 @@ class DevToolsPipe {
         if (reply.id !== undefined) this.waiting.get(reply.id)?.(reply);
       }
     });
+    // A browser that exits answers nothing more: every call still waiting fails instead of hanging.
+    output.once('close', () => this.end(new Error('the browser closed its DevTools pipe')));
+    output.on('error', (error) => this.end(error));
+    input.on('error', (error) => this.end(error));
+  }
+
+  private end(error: Error): void {
+    this.ended ??= error;
+    for (const settle of [...this.waiting.values()]) settle(this.ended);
   }
 
   send(
@@ -64,9 +75,14 @@ class DevToolsPipe {
   ): Promise<Record<string, unknown>> {
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
+      if (this.ended !== undefined) {
+        reject(new Error(`${method}: ${this.ended.message}`));
+        return;
+      }
       this.waiting.set(id, (reply) => {
         this.waiting.delete(id);
-        if (reply.error) reject(new Error(`${method}: ${reply.error.message}`));
+        if (reply instanceof Error) reject(new Error(`${method}: ${reply.message}`));
+        else if (reply.error) reject(new Error(`${method}: ${reply.error.message}`));
         else resolve(reply.result ?? {});
       });
       this.input.write(`${JSON.stringify({ id, method, params, sessionId })}\0`);

@@ -2,16 +2,10 @@ import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { buildWebApp } from '../../e2e/webBuild';
 import { type BlankKind, writeBlankApp } from '../blankApp';
 import { REPO_ROOT, runChecked } from '../processes';
 
 const EXPO = join(REPO_ROOT, 'node_modules', '.bin', 'expo');
-
-/** This app's web export, built against the store at `storeUrl`, into `output`. */
-export function exportThisApp(storeUrl: string, output: string): Promise<void> {
-  return buildWebApp(storeUrl, output);
-}
 
 /** The blank app's, or the bare list's (which reads the store at `storeUrl`), into `output`. */
 export async function exportBlankApp(

@@ -40,26 +40,28 @@ async function fakePackage(version: string, chromiumBr = compress(BINARY)) {
   await mkdir(path.join(packageDir, 'bin'), { recursive: true });
   await writeFile(path.join(packageDir, 'package.json'), JSON.stringify({ version }));
   await writeFile(path.join(packageDir, 'bin', 'chromium.br'), chromiumBr);
-  // The real fonts archive: its members are what the unpack has to sort.
+  // The real fonts and libraries archives: their members are what the unpack has to sort.
   const realPackage = bundledPackageDir() ?? '';
-  await copyFile(
-    path.join(realPackage, 'bin', 'fonts.tar.br'),
-    path.join(packageDir, 'bin', 'fonts.tar.br'),
-  );
+  for (const archive of ['fonts.tar.br', 'al2023.tar.br']) {
+    await copyFile(path.join(realPackage, 'bin', archive), path.join(packageDir, 'bin', archive));
+  }
   return packageDir;
 }
 
 const cacheRoot = () => path.join(dir, 'tmp');
 const folderOf = (version: string) =>
-  path.join(cacheRoot(), `norvane-chromium-${version}-${currentUid()}`);
+  path.join(cacheRoot(), `norvane-chromium-${version}-2-${currentUid()}`);
 
 describe('unpackBundledChromium', () => {
-  test('unpacks the browser and its fonts into a private folder named by the version', async () => {
+  test('unpacks the browser, its fonts and libraries into a private folder named by the version', async () => {
     const unpacked = await unpackBundledChromium(await fakePackage('153.0.0'), cacheRoot());
     const folder = folderOf('153.0.0');
     expect(unpacked).toEqual({
       executablePath: path.join(folder, 'chromium'),
-      env: { FONTCONFIG_FILE: path.join(folder, 'fonts.conf') },
+      env: {
+        FONTCONFIG_FILE: path.join(folder, 'fonts.conf'),
+        LD_LIBRARY_PATH: path.join(folder, 'lib'),
+      },
     });
     expect((await stat(folder)).mode & 0o777).toBe(0o700);
     expect(await holdsBinary(unpacked.executablePath)).toBe(true);
@@ -70,7 +72,23 @@ describe('unpackBundledChromium', () => {
     const config = await readFile(path.join(folder, 'fonts.conf'), 'utf8');
     expect(config).toContain('<include ignore_missing="yes">/etc/fonts/fonts.conf</include>');
     expect(config).toContain(`<dir>${path.join(folder, 'fonts')}</dir>`);
-    expect(await readdir(folder)).toEqual(['chromium', 'fonts', 'fonts.conf']);
+    const libraries = await readdir(path.join(folder, 'lib'));
+    for (const needed of ['libnss3.so', 'libnssutil3.so', 'libnspr4.so', 'libexpat.so.1']) {
+      expect(libraries).toContain(needed);
+    }
+    expect(libraries).toContain('libsoftokn3.chk');
+    expect(libraries.every((name) => /\.so(\.\d+)*$|\.chk$/.test(name))).toBe(true);
+    expect(await readdir(folder)).toEqual(['chromium', 'fonts', 'fonts.conf', 'lib']);
+  });
+
+  test('does not reuse a folder an earlier layout left without the libraries', async () => {
+    const old = path.join(cacheRoot(), `norvane-chromium-1.0.0-${currentUid()}`);
+    await mkdir(old, { recursive: true, mode: 0o700 });
+    await writeFile(path.join(old, 'chromium'), 'old');
+    const unpacked = await unpackBundledChromium(await fakePackage('1.0.0'), cacheRoot());
+    expect(path.dirname(unpacked.executablePath)).not.toBe(old);
+    expect(await holdsBinary(unpacked.executablePath)).toBe(true);
+    expect(await readdir(path.join(folderOf('1.0.0'), 'lib'))).toContain('libnss3.so');
   });
 
   test('reuses what an earlier run unpacked, and unpacks another version beside it', async () => {

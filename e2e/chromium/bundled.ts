@@ -6,14 +6,20 @@ import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import { createBrotliDecompress } from 'node:zlib';
 
-import { unpackFonts } from './fontArchive';
+import { unpackFonts, unpackLibraries } from './fontArchive';
 import { fontConfig } from './fontConfig';
 import { currentUid, privateFolder } from './privateFolder';
 
 /** The dev dependency that ships a headless Chromium for Linux x64 inside the package. */
 export const BUNDLED_PACKAGE = '@sparticuz/chromium';
 
-/** A Chromium unpacked from the package, with the environment it needs to draw text. */
+/**
+ * In the folder's name, raised whenever the folder gains a member, so that one an earlier layout
+ * left is not taken for a whole one (layout 2 added lib/).
+ */
+const LAYOUT = 2;
+
+/** A Chromium unpacked from the package, with the environment it needs to start and draw text. */
 export interface UnpackedChromium {
   readonly executablePath: string;
   readonly env: Readonly<Record<string, string>>;
@@ -87,8 +93,10 @@ async function unpackBrotli(source: string, target: string, mode: number): Promi
 }
 
 /**
- * Unpacks the package's Chromium and its fonts into a folder of this user named by the
- * package's version, unless an earlier run has done so, and returns how to start it.
+ * Unpacks the package's Chromium, its fonts and the NSS and expat libraries it links (a minimal
+ * Debian or Ubuntu lacks them; the package ships them for Amazon Linux 2023) into a folder of this
+ * user named by the package's version, unless an earlier run has done so, and returns how to
+ * start it.
  */
 export async function unpackBundledChromium(
   packageDir: string,
@@ -103,19 +111,23 @@ export async function unpackBundledChromium(
   }
   const uid = currentUid();
   const folder = await privateFolder(
-    path.join(cacheRoot, `norvane-chromium-${manifest.version}-${uid}`),
+    path.join(cacheRoot, `norvane-chromium-${manifest.version}-${LAYOUT}-${uid}`),
     uid,
   );
   const bin = path.join(packageDir, 'bin');
   const executablePath = path.join(folder, 'chromium');
   const fontDir = path.join(folder, 'fonts');
   const configFile = path.join(folder, 'fonts.conf');
+  const libDir = path.join(folder, 'lib');
   await writeOnce(executablePath, (partial) =>
     unpackBrotli(path.join(bin, 'chromium.br'), partial, 0o700),
   );
+  // About 3.5 MB, a fraction of a second once: not worth racing the browser's unpack for.
+  await writeOnce(libDir, (partial) => unpackLibraries(path.join(bin, 'al2023.tar.br'), partial));
   await writeOnce(fontDir, (partial) => unpackFonts(path.join(bin, 'fonts.tar.br'), partial));
   await writeOnce(configFile, (partial) =>
     writeFile(partial, fontConfig(fontDir, path.join(folder, 'fontconfig-cache')), { mode: 0o600 }),
   );
-  return { executablePath, env: { FONTCONFIG_FILE: configFile } };
+  // The browser's environment only: the tests' own processes keep loading the system's libraries.
+  return { executablePath, env: { FONTCONFIG_FILE: configFile, LD_LIBRARY_PATH: libDir } };
 }

@@ -13,7 +13,9 @@ import { useKeepScreenAwake } from './useKeepScreenAwake';
 export const NO_STORAGE_ERROR = 'No storage directory for the download';
 const RELEASED_SCREEN_ERROR = 'The download screen was closed during the download';
 
-/** One screen's download. It outlives renders and remounts, and draws through the mounted screen. */
+/**
+ * One screen's download. It outlives renders and remounts, and draws through the mounted screen.
+ */
 interface ScreenDownload {
   /** Draws the latest state at most once per display frame, until the returned release. */
   show(draw: (state: DownloadState) => void): () => void;

@@ -10,10 +10,7 @@ export type ProgressCallback = (received: number, total: number) => void;
 
 /** A body that brought more or fewer bytes than its known length. */
 class BodyLengthError extends Error {
-  constructor(
-    readonly received: number,
-    readonly total: number,
-  ) {
+  constructor(received: number, total: number) {
     super(
       received > total
         ? `The body goes on past its ${total} bytes`
@@ -27,7 +24,8 @@ async function settle(step: () => Promise<void>): Promise<void> {
   try {
     await step();
   } catch {
-    // Cleanup after a failure: the first failure is the one that counts.
+    // A cleanup's failure does not count: after a failure the first one does, and a file left
+    // behind is swept when a later download starts in its folder.
   }
 }
 
@@ -69,17 +67,6 @@ async function writeBody(
   }
 }
 
-/** Drops the earlier file's second name; a failure leaves it for the next sweep. */
-async function removeAside(files: FileSystem, aside: string, release: () => void): Promise<void> {
-  try {
-    await files.remove(aside);
-  } catch {
-    // The stale sweep removes it when the next download starts in this folder.
-  } finally {
-    release();
-  }
-}
-
 /**
  * Renames the part file over the target. Where the platform can, the earlier file first gets a
  * second name, so that the rename only drops a name; freeing its blocks (hundreds of ms for a
@@ -100,7 +87,8 @@ async function putInPlace(files: FileSystem, part: string, target: string): Prom
     aside.release();
     throw error;
   }
-  if (kept) detach(removeAside(files, aside.path, aside.release));
+  // A second name left by a failure is swept when the next download starts in this folder.
+  if (kept) detach(settle(() => files.remove(aside.path)).finally(() => aside.release()));
   else aside.release();
 }
 
@@ -125,11 +113,12 @@ export async function receiveHeld(
   path: string,
   onProgress: ProgressCallback,
 ): Promise<HeldFile> {
+  const cancelBody = () => settle(() => response.body?.cancel() ?? Promise.resolve());
   let part: PartFile;
   try {
     part = await claimPartFile(files, path);
   } catch (error) {
-    await settle(() => response.body?.cancel() ?? Promise.resolve());
+    await cancelBody();
     throw error;
   }
   try {
@@ -137,7 +126,7 @@ export async function receiveHeld(
     try {
       writer = await files.openForWriting(part.path);
     } catch (error) {
-      await settle(() => response.body?.cancel() ?? Promise.resolve());
+      await cancelBody();
       throw error;
     }
     try {

@@ -23,10 +23,9 @@ function parsePartFileName(name: string): PartFileName | null {
   return { target: match[1] ?? '', mark: match[2] ?? '' };
 }
 
-/** Whether the name is a part file's; with `target`, one for a target of that name. */
-export function isPartFileName(name: string, target?: string): boolean {
-  const parsed = parsePartFileName(name);
-  return parsed !== null && (target === undefined || parsed.target === target);
+/** Whether the name is a part file's. */
+export function isPartFileName(name: string): boolean {
+  return parsePartFileName(name) !== null;
 }
 
 function token(): string {

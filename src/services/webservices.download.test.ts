@@ -78,7 +78,7 @@ function namesBesideTarget(): string[] {
 }
 
 function partFiles(): string[] {
-  return namesBesideTarget().filter((name) => isPartFileName(name));
+  return namesBesideTarget().filter(isPartFileName);
 }
 
 /**
@@ -448,7 +448,7 @@ describe('downloads to one path never wait for one another, and the last to fini
       await firstLog.reached(1);
       await store.download(`${twoRoutes.origin}/second`, target, () => undefined);
       expect(readFileSync(target).equals(second)).toBe(true);
-      expect((await namesOnceSettled(1)).filter((name) => isPartFileName(name))).toHaveLength(1);
+      expect((await namesOnceSettled(1)).filter(isPartFileName)).toHaveLength(1);
 
       resume();
       if (end === 'fails') await expect(a).rejects.toThrow(new Error(ERROR_TEXTS.download));

@@ -1,5 +1,6 @@
 import { win32 } from 'node:path';
 
+import { createNodePlatform } from '../platform/node';
 import { nodePathRules } from '../platform/node/files';
 import { slashPaths } from '../platform/pathRules';
 import type { FileSystem, PathRules } from '../platform/types';
@@ -90,16 +91,12 @@ const PART = /^\.apk-download\.apk\.(?:[0-9a-z]+-)?[0-9a-z]{12}\.part$/;
 function clientOver(files: MemoryFiles, body: readonly Buffer[] = BODY): WebClient {
   return new WebClient({
     platform: {
-      device: { modelName: async () => null, deviceId: async () => null, isAndroid: () => true },
+      ...createNodePlatform({ storageDirectory: null }),
       http: pulledReply(
         body,
         body.reduce((length, chunk) => length + chunk.length, 0),
       ),
       files,
-      storageDirectory: async () => null,
-      installPackage: async () => undefined,
-      urls: { canOpenURL: async () => false, openURL: async () => false },
-      exitApp: () => undefined,
     },
   });
 }

@@ -104,7 +104,7 @@ function start(path: string): DownloadProcess {
   return started;
 }
 
-const partFiles = () => readdirSync(folder).filter((name) => isPartFileName(name));
+const partFiles = () => readdirSync(folder).filter(isPartFileName);
 
 describe('two processes downloading into one folder', () => {
   test('a running download keeps its part file through the other process’s sweep, and finishes', async () => {

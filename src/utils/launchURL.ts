@@ -3,8 +3,9 @@ import { appPlatform } from '../platform/current';
 export const LAUNCH_FAILED = 'Falha ao fazer download!';
 
 /**
- * Opens the address outside the app. The opener is asked before this returns,
- * so a caller that closes the app right after still has the question asked.
+ * Opens the address outside the app: asks whether it can, then opens it once it answers. A
+ * caller that closes the app passes the returned promise to the close request, which may wait
+ * for it, briefly.
  */
 export function _launchURL(url: string | undefined): Promise<void> {
   if (url === undefined) return Promise.reject(new Error(LAUNCH_FAILED));

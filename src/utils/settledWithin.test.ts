@@ -1,3 +1,4 @@
+import { detach } from './detach';
 import { settledWithin } from './settledWithin';
 
 beforeEach(() => {
@@ -11,7 +12,7 @@ afterEach(() => {
 /** Whether `promise` has resolved after the microtasks queued so far have run. */
 async function resolvedYet(promise: Promise<void>): Promise<boolean> {
   let resolved = false;
-  void promise.then(() => (resolved = true));
+  detach(promise.then(() => (resolved = true)));
   await Promise.resolve();
   await Promise.resolve();
   return resolved;

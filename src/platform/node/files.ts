@@ -62,12 +62,15 @@ export function mayStillWrite(mark: string): boolean {
   return Number(pid) === process.pid || isRunning(Number(pid));
 }
 
+/** Deletes a file; one that is not there is gone already. */
+const removeFile = (path: string) => rm(path, { force: true });
+
 /** On Node, a part file's name carries its writer's process id: nothing more to hold. */
 const processClaims: PartFileClaims = {
   mark: OWN_MARK,
   claim: () => Promise.resolve(() => undefined),
   removeUnclaimed: async (path, mark) => {
-    if (!mayStillWrite(mark)) await rm(path, { force: true });
+    if (!mayStillWrite(mark)) await removeFile(path);
   },
 };
 
@@ -89,7 +92,7 @@ export const nodeFiles: FileSystem = {
   },
   // rename(2) swaps the directory entry atomically, replacing an existing file.
   replace: (from, to) => rename(from, to),
-  remove: (path) => rm(path, { force: true }),
+  remove: removeFile,
   // A hard link; none where the file system has no links (FAT), or when there is no file.
   keepAside: (path, aside) =>
     link(path, aside).then(

@@ -89,6 +89,20 @@ describe('a body read burst by burst', () => {
     else await expect(last).rejects.toThrow('cut');
   });
 
+  test('a cancel while a read waits on a held burst hands nothing over after it', async () => {
+    const { source, reader } = body();
+    const read = reader.read();
+    // The read is waiting once the body has asked for it.
+    await nextTurn();
+    source.write(piece(100, 1));
+    // The chunk is held for the hand-over of the next turn; the cancel comes before that turn.
+    await reader.cancel();
+    await expect(read).resolves.toEqual({ done: true, value: undefined });
+    // A hand-over into the cancelled body would throw from its turn, failing this test.
+    for (let turn = 0; turn < 3; turn += 1) await nextTurn();
+    expect(source.destroyed).toBe(true);
+  });
+
   test('a cancel destroys the source', async () => {
     const { source, reader } = body();
     await reader.cancel();

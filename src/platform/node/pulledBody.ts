@@ -106,8 +106,15 @@ export function pulledBody(source: Readable): ReadableStream<Uint8Array> {
         }
         return new Promise<void>(wait);
       },
+      // The waiting read is answered here, so that the hand-over already scheduled finds nothing
+      // to give: the cancelled stream takes no more chunks.
       cancel: () => {
+        const reader = waiting;
+        waiting = undefined;
+        held = [];
+        heldBytes = 0;
         source.destroy();
+        reader?.resolve();
       },
     },
     { highWaterMark: 0 },

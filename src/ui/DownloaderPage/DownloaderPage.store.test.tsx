@@ -14,7 +14,6 @@ import {
   type TestServer,
 } from '../../services/testing/testServer';
 import { AppDetails, INSTALL_LABEL } from '../AppDetails';
-import { driveAppState } from '../testing/appStateDriver';
 import { renderInStack } from '../testing/renderInStack';
 
 import { DownloadPage } from './DownloaderPage';
@@ -61,8 +60,6 @@ beforeEach(async () => {
     },
   };
   setAppPlatform(platform);
-  // The installer is handed the file only in the foreground; the preset's AppState has no state.
-  driveAppState('active');
   jest.spyOn(console, 'error').mockImplementation(() => {});
 });
 

@@ -10,7 +10,9 @@ import { type DownloadState, getProgressText } from './downloadState';
 import { COMPLETED_VALUE, PROGRESS_LABEL } from './texts';
 
 /** The ring's drawing area, square; its radius is half of it. */
-export const RING_AREA = 160;
+const RING_AREA = 160;
+/** The percentage that moves the arc's end by one logical pixel along the ring. */
+export const ARC_STEP = 100 / (Math.PI * RING_AREA);
 const RING_STROKE = 20;
 const TRACK_COLOR = argbFromHex(colors.ringTrack);
 const PROGRESS_COLOR = argbFromHex(colors.ringProgress);

@@ -7,15 +7,15 @@ import { detach } from '../../utils/detach';
 
 import { AT_START, type DownloadState, drawsTheSame, nextDownloadState } from './downloadState';
 import { frameRequest, type FrameRequest } from './frameRequest';
-import { RING_AREA } from './ProgressView';
+import { ARC_STEP } from './ProgressView';
 import { useKeepScreenAwake } from './useKeepScreenAwake';
 
 export const NO_STORAGE_ERROR = 'No storage directory for the download';
 const RELEASED_SCREEN_ERROR = 'The download screen was closed during the download';
-/** The percentage that moves the arc's end by one logical pixel along the ring. */
-const ARC_STEP = 100 / (Math.PI * RING_AREA);
 
-/** One screen's download. It outlives renders and remounts, and draws through the mounted screen. */
+/**
+ * One screen's download. It outlives renders and remounts, and draws through the mounted screen.
+ */
 interface ScreenDownload {
   /** Draws the latest state at most once per display frame, until the returned release. */
   show(draw: (state: DownloadState) => void): () => void;
@@ -23,9 +23,9 @@ interface ScreenDownload {
 
 /**
  * Starts `downloading` the package file at `link`. When a report reached 100 %, the download's
- * own file goes to the installer (on Android, once the app is in the foreground), and takes the place of the
- * package file once the installer is done with it; so a later download, finished meanwhile,
- * never changes what this one installs. `ended` is called once the transfer ends.
+ * own file goes to the installer (on Android, once the app is in the foreground), and takes the
+ * place of the package file once the installer is done with it; so a later download, finished
+ * meanwhile, never changes what this one installs. `ended` is called once the transfer ends.
  */
 function startDownload(link: string | undefined, ended: () => void): ScreenDownload {
   let state = AT_START;

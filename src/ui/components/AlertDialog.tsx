@@ -4,6 +4,7 @@ import { colors } from '../theme/colors';
 
 export interface DialogButton {
   readonly label: string;
+  /** Called with no argument: a handler's optional parameter never receives the press event. */
   readonly onPress: () => void;
 }
 
@@ -40,7 +41,7 @@ export function AlertDialog({ title, message, buttons, onDismiss }: AlertDialogP
               <Pressable
                 key={button.label}
                 accessibilityRole="button"
-                onPress={button.onPress}
+                onPress={() => button.onPress()}
                 style={styles.button}
               >
                 <Text style={styles.buttonLabel}>{button.label}</Text>

@@ -9,6 +9,8 @@ import {
 import type { Http, HttpResponse } from '../../platform/types';
 import { withWrappedBody } from '../../platform/wrappedBody';
 
+import { realTurn } from './realTurn';
+
 export interface FakePlatform extends NodePlatform {
   /** What the app asked of the device, in order: "canOpen <url>", "open <url>", "exit". */
   readonly events: string[];
@@ -106,9 +108,6 @@ export function installFakePlatform(options: NodePlatformOptions = {}): FakePlat
   return fake;
 }
 
-// Taken before any test fakes the clock: the turn below must come on the real one.
-const realSetImmediate = globalThis.setImmediate;
-
 /**
  * Waits until the store client has read or dropped every reply it asked for but the `unanswered`
  * ones still held at the store, then lets the screens draw what followed: what a test needs
@@ -116,5 +115,5 @@ const realSetImmediate = globalThis.setImmediate;
  */
 export async function repliesRead(platform: FakePlatform, unanswered = 0): Promise<void> {
   await waitFor(() => expect(platform.repliesOpen).toBe(unanswered));
-  await act(() => new Promise<void>((resolve) => realSetImmediate(resolve)));
+  await act(realTurn);
 }

@@ -11,6 +11,8 @@ import { nodeFiles } from '../../platform/node/files';
 import type { FileSystem, HttpHeaders, HttpResponse } from '../../platform/types';
 import { untilForeground } from '../../platform/untilForeground';
 
+import { realTurn } from './realTurn';
+
 /** One package download the app started, whose body the test feeds. */
 export interface FedDownload {
   readonly url: string;
@@ -141,18 +143,14 @@ export function installFedPlatform(storageDirectory: string | null): FedPlatform
   return platform;
 }
 
-const realSetImmediate = globalThis.setImmediate;
-
-const turn = () => new Promise<void>((resolve) => realSetImmediate(resolve));
-
 /** Lets the store client run until `done` holds, and a turn more for what follows at once. */
 export async function until(what: string, done: () => boolean): Promise<void> {
   await act(async () => {
     for (let turns = 0; !done(); turns += 1) {
       if (turns === 10_000) throw new Error(`Still waiting for ${what}`);
-      await turn();
+      await realTurn();
     }
-    await turn();
+    await realTurn();
   });
 }
 

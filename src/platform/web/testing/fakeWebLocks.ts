@@ -1,66 +1,38 @@
-type LockMode = 'exclusive' | 'shared';
-type Callback = (lock: { name: string; mode: LockMode } | null) => unknown;
+type Callback = (lock: { name: string; mode: 'exclusive' } | null) => unknown;
 interface LockOptions {
-  mode?: LockMode;
   ifAvailable?: boolean;
 }
 
-interface Request {
-  readonly name: string;
-  readonly mode: LockMode;
-  readonly grant: () => void;
-}
-
 /**
- * Web Locks as the standard has them: a lock is held until the promise its callback returned
- * settles; requests for one name are granted in the order they came, shared ones together
- * (a shared request behind a waiting exclusive one waits too); with ifAvailable a request
- * that cannot be granted at once is called with null. The page's locks are the origin's.
+ * Web Locks as the standard has them for exclusive requests, the only ones the app makes: a lock
+ * is held until the promise its callback returned settles; requests for one name are granted in
+ * the order they came; with ifAvailable, a request that cannot be granted at once is called with
+ * null. The page's locks are the origin's.
  */
 export function fakeWebLocks() {
-  const held = new Map<string, { mode: LockMode; count: number }>();
-  const queue: Request[] = [];
+  const held = new Set<string>();
+  /** Requests for held names, in the order they came. */
+  const waiting: { name: string; grant: () => void }[] = [];
 
-  const grantable = (request: Request, before: readonly Request[]) => {
-    if (before.some((earlier) => earlier.name === request.name)) return false;
-    const current = held.get(request.name);
-    return current === undefined || (current.mode === 'shared' && request.mode === 'shared');
-  };
-  const pump = () => {
-    for (let index = 0; index < queue.length;) {
-      const request = queue[index]!;
-      if (!grantable(request, queue.slice(0, index))) {
-        index += 1;
-        continue;
-      }
-      queue.splice(index, 1);
-      const current = held.get(request.name);
-      held.set(request.name, { mode: request.mode, count: (current?.count ?? 0) + 1 });
-      request.grant();
-    }
-  };
   const release = (name: string) => {
-    const current = held.get(name);
-    if (current === undefined) return;
-    if (current.count > 1) held.set(name, { ...current, count: current.count - 1 });
-    else held.delete(name);
-    pump();
+    const next = waiting.findIndex((request) => request.name === name);
+    // The name stays held, by the request granted next.
+    if (next === -1) held.delete(name);
+    else waiting.splice(next, 1)[0]!.grant();
   };
 
   async function request(name: string, ...rest: [Callback] | [LockOptions, Callback]) {
     const [options, callback] = rest.length === 1 ? [{}, rest[0]] : rest;
-    const mode = options.mode ?? 'exclusive';
-    let grant = () => {};
-    const granted = new Promise<void>((resolve) => {
-      grant = resolve;
-    });
-    const waiting: Request = { name, mode, grant: () => grant() };
-    if (options.ifAvailable === true && !grantable(waiting, queue)) return callback(null);
-    queue.push(waiting);
-    pump();
-    await granted;
+    if (held.has(name)) {
+      if (options.ifAvailable === true) return callback(null);
+      await new Promise<void>((grant) => waiting.push({ name, grant }));
+    } else {
+      held.add(name);
+      // Granted at once, but called later, as the browser calls it.
+      await Promise.resolve();
+    }
     try {
-      return await callback({ name, mode });
+      return await callback({ name, mode: 'exclusive' });
     } finally {
       release(name);
     }
@@ -68,8 +40,7 @@ export function fakeWebLocks() {
 
   return {
     request,
-    heldNames: () => [...held.keys()],
-    waitingNames: () => queue.map((waiting) => waiting.name),
+    heldNames: () => [...held],
   };
 }
 

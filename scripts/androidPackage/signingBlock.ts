@@ -12,7 +12,7 @@ export const BLOCK_SCHEMES = [
 export type BlockScheme = (typeof BLOCK_SCHEMES)[number][0];
 
 /** Each scheme found in the block, with the certificate of each of its signers, in order. */
-export type BlockSigners = ReadonlyMap<BlockScheme, readonly CertificateFacts[]>;
+type BlockSigners = ReadonlyMap<BlockScheme, readonly CertificateFacts[]>;
 
 const END_RECORD = Buffer.from('504b0506', 'hex');
 const END_RECORD_BYTES = 22;

@@ -1,7 +1,7 @@
 import { open } from 'node:fs/promises';
 
 /** How much of a file is looked at to say what it is. */
-export const SNIFF_BYTES = 4096;
+const SNIFF_BYTES = 4096;
 const EXCERPT_CHARACTERS = 60;
 
 /** The file's first bytes, at most SNIFF_BYTES of them. */

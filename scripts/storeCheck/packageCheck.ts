@@ -29,7 +29,7 @@ export interface PackageCheck {
 }
 
 /** The package's name and versions, as one label. */
-export function describePackageVersion(facts: PackageFacts): string {
+function describePackageVersion(facts: PackageFacts): string {
   const code = facts.versionCode ?? 'no versionCode';
   const name = facts.versionName === null ? 'no versionName' : JSON.stringify(facts.versionName);
   return `${facts.name ?? '(no package name)'} ${code} (${name})`;

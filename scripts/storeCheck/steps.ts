@@ -16,7 +16,7 @@ import type { StepScope } from './watch';
  * A step whose operation failed: the cause its HTTP layer or folder saw, else the client's own
  * text, which the JSON line always carries as `appError`.
  */
-export async function clientFailed(
+async function clientFailed(
   step: StepName,
   error: unknown,
   scope: StepScope,

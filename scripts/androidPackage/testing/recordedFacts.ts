@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-export const FIXTURES = join(__dirname, '..', 'fixtures');
+const FIXTURES = join(__dirname, '..', 'fixtures');
 
 /** What the tools said of one fixture, as make.sh recorded it in recorded-facts.txt. */
 export interface RecordedFacts {

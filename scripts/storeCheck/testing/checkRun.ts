@@ -25,7 +25,7 @@ export interface StepLine {
 export async function runCheck(
   argv: string[],
   tempRoot: string,
-): Promise<{ code: number; stdout: string; stderr: string }> {
+): Promise<CommandRun> {
   const stdout = new Sink();
   const stderr = new Sink();
   const code = await main(argv, { stdout, stderr }, { tempRoot });

@@ -16,8 +16,6 @@ export interface RecordedFacts {
   readonly debuggable: boolean;
   /** apksigner verify passed without options. */
   readonly verifies: boolean;
-  /** What apksigner printed, everything of every run. */
-  readonly apksigner: string;
   /** The schemes and signers of the first run that verified, if any did. */
   readonly schemes: readonly string[];
   readonly signers: readonly { readonly subject: string; readonly sha256: string }[];
@@ -65,7 +63,6 @@ function parse(file: string, section: string): RecordedFacts {
     targetSdkVersion: sdk('targetSdkVersion'),
     debuggable: /^application-debuggable$/m.test(text),
     verifies: signers[0]?.exit === 0,
-    apksigner: signers.map((run) => run.output).join('\n'),
     schemes: [...verifiedText.matchAll(/^Verified using (v[123]) scheme .*: true$/gm)].map(
       (match) => match[1] ?? '',
     ),

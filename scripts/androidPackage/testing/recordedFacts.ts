@@ -1,6 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { openZipArchive } from '../zipArchive';
+
 const FIXTURES = join(__dirname, '..', 'fixtures');
 
 /** What the tools said of one fixture, as make.sh recorded it in recorded-facts.txt. */
@@ -89,4 +91,14 @@ export function recordedFacts(): Map<string, RecordedFacts> {
 
 export function fixturePath(file: string): string {
   return join(FIXTURES, file);
+}
+
+/** One entry of a fixture, uncompressed. */
+export async function fixtureEntry(file: string, name: string): Promise<Buffer> {
+  const archive = await openZipArchive(fixturePath(file));
+  try {
+    return await archive.read(name, 1 << 20);
+  } finally {
+    await archive.close();
+  }
 }

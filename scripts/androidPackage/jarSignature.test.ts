@@ -1,19 +1,9 @@
 import { type Asn1Node, childrenOf, contentOf, readNode } from './der';
 import { PackageFormatError } from './formatError';
 import { signedDataSigner } from './jarSignature';
-import { fixturePath, recordedFacts } from './testing/recordedFacts';
-import { openZipArchive } from './zipArchive';
+import { fixtureEntry, recordedFacts } from './testing/recordedFacts';
 
 const facts = recordedFacts();
-
-async function entry(file: string, name: string): Promise<Buffer> {
-  const archive = await openZipArchive(fixturePath(file));
-  try {
-    return await archive.read(name, 1 << 20);
-  } finally {
-    await archive.close();
-  }
-}
 
 /** The same value with its constructed values down to `depth` in BER's indefinite form. */
 function indefinite(node: Asn1Node, depth: number): Buffer {
@@ -31,11 +21,11 @@ describe('the signer of a v1 signature block', () => {
     ['v1-only-target29.apk', 'META-INF/OTHER.EC'],
   ])('%s %s is the signer apksigner names', async (file, block) => {
     const [signer] = facts.get(file)?.signers ?? [];
-    expect(signedDataSigner(await entry(file, block), block)).toEqual(signer);
+    expect(signedDataSigner(await fixtureEntry(file, block), block)).toEqual(signer);
   });
 
   test('in BER’s indefinite lengths, as other signing tools write it, it is the same signer', async () => {
-    const der = await entry('signed.apk', 'META-INF/RELEASE.RSA');
+    const der = await fixtureEntry('signed.apk', 'META-INF/RELEASE.RSA');
     // ContentInfo, its [0], SignedData and the certificates' [0]: the values a streaming encoder opens.
     const ber = indefinite(readNode(der, 0), 4);
     expect(ber.length).toBeGreaterThan(der.length);
@@ -43,7 +33,7 @@ describe('the signer of a v1 signature block', () => {
   });
 
   test('a block with any one byte changed is read, or refused with a reason', async () => {
-    const der = await entry('signed.apk', 'META-INF/RELEASE.RSA');
+    const der = await fixtureEntry('signed.apk', 'META-INF/RELEASE.RSA');
     for (let at = 0; at < der.length; at += 1) {
       for (const value of [0x00, 0x80, 0xff]) {
         const changed = Buffer.from(der);
@@ -58,7 +48,7 @@ describe('the signer of a v1 signature block', () => {
   });
 
   test('a block that is not SignedData, or that carries no certificate, is refused', async () => {
-    const der = Buffer.from(await entry('signed.apk', 'META-INF/RELEASE.RSA'));
+    const der = Buffer.from(await fixtureEntry('signed.apk', 'META-INF/RELEASE.RSA'));
     const [contentType] = childrenOf(readNode(der, 0));
     const data = Buffer.from(der);
     // 1.2.840.113549.1.7.1, plain data, in place of signedData.

@@ -1,8 +1,7 @@
 import { PackageFormatError } from './formatError';
 import { type ManifestFacts, packageNameFault, readManifest } from './manifest';
 import { binaryXml, type TestAttribute, type TestElement } from './testing/binaryXmlWriter';
-import { fixturePath } from './testing/recordedFacts';
-import { openZipArchive } from './zipArchive';
+import { fixtureEntry } from './testing/recordedFacts';
 
 const ID = {
   versionCode: 0x0101021b,
@@ -143,8 +142,7 @@ describe('a compiled manifest', () => {
   });
 
   test('aapt’s manifest cut at any length is refused with a reason, never read past its end', async () => {
-    const archive = await openZipArchive(fixturePath('signed.apk'));
-    const bytes = await archive.read('AndroidManifest.xml', 1 << 20).finally(() => archive.close());
+    const bytes = await fixtureEntry('signed.apk', 'AndroidManifest.xml');
     expect(readManifest(bytes).packageName).toBe('app.norvane.sample.notes');
     for (let length = 0; length < bytes.length; length += 1) {
       // The document's size is its first field: a cut is known at once, so cut that claim too.

@@ -118,6 +118,16 @@ describe('files that are no Android package', () => {
     ['a JSON reply', Buffer.from('{"error":"not found"}'), /^JSON or other text: "\{\\"error/],
     ['plain text', Buffer.from('File not found.\n'), /^text: "File not found\."$/],
     [
+      'text cut inside a character',
+      Buffer.from('Arquivo não').subarray(0, -2),
+      /^text: "Arquivo n"$/,
+    ],
+    [
+      'text whose last byte starts no character',
+      Buffer.concat([Buffer.from('File not found.'), Buffer.from([0xff])]),
+      /^binary data that is no ZIP/,
+    ],
+    [
       'binary data',
       Buffer.from('7f454c460201010000', 'hex'),
       /^binary data that is no ZIP \(it starts 7f454c4602010100\)$/,

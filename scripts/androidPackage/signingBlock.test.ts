@@ -1,8 +1,18 @@
-import { readFile } from 'node:fs/promises';
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 
 import { PackageFormatError } from './formatError';
-import { BLOCK_SCHEMES, type BlockScheme, schemeSigners } from './signingBlock';
+import {
+  BLOCK_SCHEMES,
+  type BlockScheme,
+  readSigningBlock,
+  type SigningBlock,
+  schemeSigners,
+} from './signingBlock';
 import { fixturePath, recordedFacts } from './testing/recordedFacts';
+import { apkSigningBlock, storedZip } from './testing/storedZip';
+import { openZipArchive } from './zipArchive';
 
 /** The value of each pair of signed.apk's APK Signing Block, by scheme, found the plain way. */
 async function schemeValues(): Promise<Map<BlockScheme, Buffer>> {
@@ -53,5 +63,44 @@ describe('the signers of a v2 or v3 signature', () => {
     ],
   ])('%s is refused', (_case, value, fault) => {
     expect(() => schemeSigners(value, 'v2')).toThrow(fault);
+  });
+});
+
+describe('the APK Signing Block of a small stored ZIP', () => {
+  let dir: string;
+  beforeAll(async () => {
+    dir = await mkdtemp(join(tmpdir(), 'norvane-block-'));
+  });
+  afterAll(() => rm(dir, { recursive: true, force: true }));
+
+  /** A ZIP of one entry whose block holds signed.apk's v2 signature. */
+  async function blockOf(zip64: boolean): Promise<SigningBlock> {
+    const v2 = (await schemeValues()).get('v2') ?? Buffer.alloc(0);
+    const bytes = storedZip([{ name: 'a.txt', data: Buffer.from('a') }], {
+      beforeDirectory: apkSigningBlock([[0x7109871a, v2]]),
+      zip64,
+    });
+    const path = join(dir, zip64 ? 'zip64.apk' : 'zip.apk');
+    await writeFile(path, bytes);
+    const archive = await openZipArchive(path);
+    try {
+      return await readSigningBlock(archive);
+    } finally {
+      await archive.close();
+    }
+  }
+
+  test('is read from a plain ZIP', async () => {
+    const block = await blockOf(false);
+    expect(block.brokenLayout).toBeUndefined();
+    expect(block.signers.get('v2')).toEqual(recordedFacts().get('signed.apk')?.signers);
+  });
+
+  test('is not read from a ZIP64 archive, as Android reads none from one', async () => {
+    const block = await blockOf(true);
+    expect(block.brokenLayout).toBe(
+      'a ZIP64 archive, from which Android reads no APK Signing Block',
+    );
+    expect(block.signers.size).toBe(0);
   });
 });

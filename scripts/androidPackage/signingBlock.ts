@@ -12,13 +12,12 @@ export const BLOCK_SCHEMES = [
 export type BlockScheme = (typeof BLOCK_SCHEMES)[number][0];
 
 /** Each scheme found in the block, with the certificate of each of its signers, in order. */
-export type BlockSigners = ReadonlyMap<BlockScheme, readonly CertificateFacts[]>;
+type BlockSigners = ReadonlyMap<BlockScheme, readonly CertificateFacts[]>;
 
-const END_RECORD = 0x06054b50;
+const END_RECORD = Buffer.from('504b0506', 'hex');
 const END_RECORD_BYTES = 22;
 const ZIP64_LOCATOR = 0x07064b50;
 const ZIP64_LOCATOR_BYTES = 20;
-const ZIP64_END_RECORD = 0x06064b50;
 const MAX_COMMENT_BYTES = 0xffff;
 const BLOCK_MAGIC = Buffer.from('APK Sig Block 42', 'latin1');
 /** The block's size field and magic, just before the central directory. */
@@ -26,35 +25,23 @@ const FOOTER_BYTES = 24;
 /** A scheme's signers take a few KiB; anything near this is no signature. */
 const MAX_SCHEME_BYTES = 16 * 1024 * 1024;
 
-/** Where the central directory starts, from the end record (and its ZIP64 form). */
-async function centralDirectoryOffset(archive: ZipArchive): Promise<number> {
+/**
+ * Where the central directory starts, from the ZIP end record; undefined for a ZIP64 archive,
+ * whose APK Signing Block Android never reads: its v2 and later verifiers stop at the ZIP64
+ * locator ("ZIP64 APK not supported") and fall back to v1.
+ */
+async function centralDirectoryOffset(archive: ZipArchive): Promise<number | undefined> {
   const tailLength = Math.min(
     archive.size,
     END_RECORD_BYTES + MAX_COMMENT_BYTES + ZIP64_LOCATOR_BYTES,
   );
   const tail = await archive.readAt(archive.size - tailLength, tailLength);
-  for (let at = tail.length - END_RECORD_BYTES; at >= 0; at -= 1) {
-    if (tail.readUInt32LE(at) !== END_RECORD) continue;
-    if (tail.readUInt16LE(at + 20) !== tail.length - at - END_RECORD_BYTES) continue;
-    const offset = tail.readUInt32LE(at + 16);
-    const locator = at - ZIP64_LOCATOR_BYTES;
-    if (offset !== 0xffffffff || locator < 0 || tail.readUInt32LE(locator) !== ZIP64_LOCATOR) {
-      return offset;
-    }
-    const record = await archive.readAt(safeNumber(tail.readBigUInt64LE(locator + 8)), 56);
-    if (record.readUInt32LE(0) !== ZIP64_END_RECORD) {
-      throw new PackageFormatError('the ZIP64 end record is missing');
-    }
-    return safeNumber(record.readBigUInt64LE(48));
-  }
-  throw new PackageFormatError('the ZIP end record is missing');
-}
-
-function safeNumber(value: bigint): number {
-  if (value > BigInt(Number.MAX_SAFE_INTEGER)) {
-    throw new PackageFormatError(`an offset of ${value} bytes`);
-  }
-  return Number(value);
+  // The record yauzl opened the archive from, found the same way (it refuses any other layout):
+  // the last signature with room for a record after it.
+  const at = tail.lastIndexOf(END_RECORD, tail.length - END_RECORD_BYTES);
+  const locator = at - ZIP64_LOCATOR_BYTES;
+  if (locator >= 0 && tail.readUInt32LE(locator) === ZIP64_LOCATOR) return undefined;
+  return tail.readUInt32LE(at + 16);
 }
 
 /** Length-prefixed fields, as the v2 and v3 schemes nest them; every read is bounds-checked. */
@@ -115,8 +102,9 @@ export function schemeSigners(value: Buffer, scheme: BlockScheme): CertificateFa
 export interface SigningBlock {
   readonly signers: BlockSigners;
   /**
-   * Why the block's own layout is broken. Android then reads no scheme from it (none past the
-   * break), as if the package had no such signature, where a broken scheme makes it refuse.
+   * Why Android reads no scheme from the block (none past the break): its own layout is broken,
+   * or the archive is ZIP64. The package is then as if it had no such signature, where a broken
+   * scheme makes Android refuse it.
    */
   readonly brokenLayout: string | undefined;
 }
@@ -131,6 +119,9 @@ export async function readSigningBlock(archive: ZipArchive): Promise<SigningBloc
   const broken = (why: string): SigningBlock => ({ signers, brokenLayout: why });
   const none: SigningBlock = { signers, brokenLayout: undefined };
   const directory = await centralDirectoryOffset(archive);
+  if (directory === undefined) {
+    return broken('a ZIP64 archive, from which Android reads no APK Signing Block');
+  }
   if (directory < FOOTER_BYTES + 8 || directory > archive.size) return none;
   const footer = await archive.readAt(directory - FOOTER_BYTES, FOOTER_BYTES);
   if (!footer.subarray(8).equals(BLOCK_MAGIC)) return none;

@@ -1,7 +1,7 @@
 import { open } from 'node:fs/promises';
 
 /** How much of a file is looked at to say what it is. */
-export const SNIFF_BYTES = 4096;
+const SNIFF_BYTES = 4096;
 const EXCERPT_CHARACTERS = 60;
 
 /** The file's first bytes, at most SNIFF_BYTES of them. */
@@ -25,8 +25,9 @@ function excerpt(text: string): string {
 
 /** Whether the bytes read as text: valid UTF-8 without control characters but white space. */
 function asText(bytes: Buffer): string | undefined {
-  // A multi-byte character cut at the end of the sample is no reason to call it binary.
-  const text = new TextDecoder('utf-8', { fatal: false }).decode(bytes).replace(/\uFFFD$/, '');
+  // As a stream: a multi-byte character cut at the end of the sample is left out, no reason to
+  // call it binary, while a byte that starts no character still shows as U+FFFD.
+  const text = new TextDecoder('utf-8').decode(bytes, { stream: true });
   if (text.includes('\uFFFD') || /[\u0000-\u0008\u000e-\u001f\u007f]/.test(text)) return undefined;
   return text.replace(/^\uFEFF/, '');
 }

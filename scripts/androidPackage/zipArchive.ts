@@ -1,4 +1,5 @@
 import { type FileHandle, open } from 'node:fs/promises';
+import { Readable } from 'node:stream';
 import yauzl, { type Entry, type ZipFile } from 'yauzl';
 
 import { describeError } from '../../src/utils/describeError';
@@ -23,19 +24,58 @@ export class NotZipError extends PackageFormatError {
   override name = 'NotZipError';
 }
 
+const READ_CHUNK_BYTES = 64 * 1024;
+
+/**
+ * yauzl's reads, through the handle this module holds and closes. yauzl's own fd reader (fromFd)
+ * closes the descriptor itself once the ZipFile closes, which would leave the handle to close
+ * one already gone.
+ */
+class HandleReader extends yauzl.RandomAccessReader {
+  constructor(private readonly handle: FileHandle) {
+    super();
+  }
+
+  override _readStreamForRange(start: number, end: number): Readable {
+    const { handle } = this;
+    return Readable.from(
+      (async function* () {
+        for (let at = start; at < end;) {
+          const length = Math.min(READ_CHUNK_BYTES, end - at);
+          const { bytesRead, buffer } = await handle.read(Buffer.alloc(length), 0, length, at);
+          // A file that ends early: yauzl counts the bytes and names the shortfall.
+          if (bytesRead === 0) return;
+          yield buffer.subarray(0, bytesRead);
+          at += bytesRead;
+        }
+      })(),
+    );
+  }
+}
+
 export async function openZipArchive(path: string): Promise<ZipArchive> {
   const handle = await open(path, 'r');
+  let size: number;
   let zip: ZipFile;
   try {
-    // Names stay raw bytes: Android matches them as bytes, and yauzl's own name checks (no
-    // backslash, no absolute path) guard extraction to disk, which nothing here does.
-    zip = await yauzl.openPromise(path, { autoClose: false, decodeStrings: false });
+    ({ size } = await handle.stat());
+    // Names come raw, to be decoded below as UTF-8 whatever an entry's flag says (Android
+    // takes them so, never as CP437), and yauzl's own name checks (no backslash, no absolute
+    // path) guard extraction to disk, which nothing here does.
+    zip = await yauzl
+      .fromRandomAccessReaderPromise(new HandleReader(handle), size, {
+        autoClose: false,
+        decodeStrings: false,
+      })
+      .catch((error: unknown) => {
+        throw new NotZipError(describeError(error));
+      });
   } catch (error) {
     await handle.close();
-    throw new NotZipError(describeError(error));
+    throw error;
   }
   try {
-    return await archiveOf(handle, zip);
+    return await archiveOf(handle, size, zip);
   } catch (error) {
     zip.close();
     await handle.close();
@@ -43,7 +83,7 @@ export async function openZipArchive(path: string): Promise<ZipArchive> {
   }
 }
 
-async function archiveOf(handle: FileHandle, zip: ZipFile): Promise<ZipArchive> {
+async function archiveOf(handle: FileHandle, size: number, zip: ZipFile): Promise<ZipArchive> {
   const entries = new Map<string, Entry>();
   try {
     for await (const entry of zip.eachEntry()) {
@@ -57,8 +97,6 @@ async function archiveOf(handle: FileHandle, zip: ZipFile): Promise<ZipArchive> 
     if (error instanceof PackageFormatError) throw error;
     throw new PackageFormatError(`a damaged ZIP: ${describeError(error)}`);
   }
-  const { size } = await handle.stat();
-
   return {
     size,
     names: [...entries.keys()],

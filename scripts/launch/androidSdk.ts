@@ -43,13 +43,13 @@ export function findAndroidSdk(
 }
 
 /** The adb of that SDK, or the one on PATH, as Expo picks it. */
-export function adbOf(sdkRoot: string, exists: (file: string) => boolean = existsSync): string {
+export function adbOf(sdkRoot: string): string {
   const adb = path.join(
     sdkRoot,
     'platform-tools',
     process.platform === 'win32' ? 'adb.exe' : 'adb',
   );
-  return exists(adb) ? adb : 'adb';
+  return existsSync(adb) ? adb : 'adb';
 }
 
 /** The serial numbers of the devices `adb devices` lists as ready. */

@@ -1,4 +1,4 @@
-import { spawn } from 'node:child_process';
+import { spawn, type SpawnOptions } from 'node:child_process';
 import { createRequire } from 'node:module';
 import { constants } from 'node:os';
 import path from 'node:path';
@@ -16,20 +16,43 @@ export class LaunchError extends Error {}
 const FORWARDED_SIGNALS = ['SIGINT', 'SIGTERM', 'SIGHUP'] as const;
 
 /**
+ * Runs a command, passing on to it the signals that would end this process, so that it ends on
+ * its own and this one after it. Resolves with its exit code, as a shell gives it: 128 plus the
+ * signal's number for a command a signal ended.
+ */
+export function runForwardingSignals(
+  command: string,
+  args: readonly string[],
+  options: SpawnOptions,
+): Promise<number> {
+  const child = spawn(command, args, options);
+  const forward = (signal: NodeJS.Signals) => child.kill(signal);
+  const stopForwarding = () => {
+    for (const name of FORWARDED_SIGNALS) process.off(name, forward);
+  };
+  for (const signal of FORWARDED_SIGNALS) process.on(signal, forward);
+  return new Promise((resolve, reject) => {
+    child.once('error', (error) => {
+      stopForwarding();
+      reject(error);
+    });
+    child.once('exit', (code, signal) => {
+      stopForwarding();
+      resolve(code ?? 128 + (signal === null ? 0 : constants.signals[signal]));
+    });
+  });
+}
+
+/**
  * Runs this project's Expo CLI, as `npx expo` would but without npx in between, so that a
  * signal reaches Expo itself. Resolves with its exit code.
  */
 export function runExpo(args: readonly string[], env: NodeJS.ProcessEnv): Promise<number> {
   const cli = createRequire(path.join(REPO_ROOT, 'package.json')).resolve('expo/bin/cli');
-  const expo = spawn(process.execPath, [cli, ...args], { cwd: REPO_ROOT, stdio: 'inherit', env });
-  const forward = (signal: NodeJS.Signals) => expo.kill(signal);
-  for (const signal of FORWARDED_SIGNALS) process.on(signal, forward);
-  return new Promise((resolve, reject) => {
-    expo.once('error', reject);
-    expo.once('exit', (code, signal) => {
-      for (const name of FORWARDED_SIGNALS) process.off(name, forward);
-      resolve(code ?? 128 + (signal === null ? 0 : constants.signals[signal]));
-    });
+  return runForwardingSignals(process.execPath, [cli, ...args], {
+    cwd: REPO_ROOT,
+    stdio: 'inherit',
+    env,
   });
 }
 

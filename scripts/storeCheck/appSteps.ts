@@ -1,35 +1,29 @@
 import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
 
-import { type CatalogueList, isJsonObject } from '../../src/services/records';
+import type { CatalogueList } from '../../src/services/records';
 import type { WebClient } from '../../src/services/webservices';
 
 import type { CheckOptions } from './args';
-import { checkDownload, type DownloadCheck } from './download';
+import { checkDownload } from './download';
 import { guarded } from './guarded';
 import { type CheckIo, writeLine } from './output';
-import type { PackageFacts } from './packageCheck';
 import { type RecordOutcome, summarisePackages } from './packagesTable';
 import { failed, type StepResult } from './step';
-import { appAt, checkPermission, type ChosenApp } from './steps';
+import { appAt, checkPermission, type ChosenApp, isHttpsStore, textMember } from './steps';
 import type { CheckWatch } from './watch';
 
 export interface StepContext {
   readonly client: WebClient;
   readonly options: CheckOptions;
   readonly io: CheckIo;
-  readonly download: DownloadCheck;
+  /** The check's temporary folder, where packages land. */
+  readonly folder: string;
   readonly watch: CheckWatch;
 }
 
 /** What one app's turn found: its two steps, and its package when one was read. */
-interface AppOutcome {
-  readonly permission: StepResult;
-  readonly download: StepResult;
-  readonly facts: PackageFacts | undefined;
-  readonly refusals: readonly string[];
-  readonly warnings: readonly string[];
-}
+type AppOutcome = Omit<RecordOutcome, 'index' | 'name' | 'link'>;
 
 /** Asks for one app and downloads it; under --all each step carries the record's position. */
 export async function* checkApp(
@@ -44,7 +38,7 @@ export async function* checkApp(
     await guarded('permission', watch, (scope) => checkPermission(client, app, scope)),
   );
   yield permission;
-  let facts: PackageFacts | undefined;
+  let facts: AppOutcome['facts'];
   let refusals: readonly string[] = [];
   let warnings: readonly string[] = [];
   let download: StepResult;
@@ -63,13 +57,11 @@ export async function* checkApp(
     if (!options.json) writeLine(io.stdout, `download${where}: ${JSON.stringify(link)}`);
     // Under --all each record downloads into a folder of its own, removed once read: the disk
     // holds one record's package at a time, and no record's file is taken for another's.
-    const folder =
-      record === undefined
-        ? context.download.folder
-        : join(context.download.folder, `record-${record}`);
+    const folder = record === undefined ? context.folder : join(context.folder, `record-${record}`);
+    const check = { client, folder, httpsStore: isHttpsStore(options), progressStream: io.stderr };
     download = await guarded('download', watch, async (scope) => {
       try {
-        const checked = await checkDownload({ ...context.download, folder }, link, scope);
+        const checked = await checkDownload(check, link, scope);
         ({ facts, refusals, warnings } = checked);
         return checked.result;
       } finally {
@@ -98,8 +90,8 @@ export async function* checkEveryRecord(
   const outcomes: RecordOutcome[] = [];
   for (const [index, record] of list.entries()) {
     const app = appAt(list, index);
-    const name = isJsonObject(record) && typeof record.name === 'string' ? record.name : undefined;
-    const link = isJsonObject(record) && typeof record.link === 'string' ? record.link : undefined;
+    const name = textMember(record, 'name');
+    const link = textMember(record, 'link');
     if (typeof app === 'string') {
       const permission: StepResult = { ...failed('permission', app), record: index };
       const download: StepResult = {

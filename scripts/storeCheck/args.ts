@@ -12,7 +12,7 @@ export interface CheckOptions {
   /** The app to ask permission for; the catalogue's first app when left out. */
   readonly hash: string | undefined;
   /** Every record of the catalogue in turn, each asked for and downloaded, then one table. */
-  readonly all?: true;
+  readonly all?: boolean;
   readonly json: boolean;
   /** How long a step may wait for a byte from the server before it fails. */
   readonly timeoutSeconds: number;
@@ -97,8 +97,7 @@ export function parseCheckArgs(argv: readonly string[]): CheckOptions | CheckHel
     device: values.device ?? DEFAULT_DEVICE,
     model: values.model ?? DEFAULT_MODEL,
     hash: values.hash,
-    // Present only when given: the options read the same as before without it.
-    ...(values.all === true ? { all: true } : {}),
+    all: values.all,
     json: values.json ?? false,
     timeoutSeconds:
       values.timeout === undefined ? DEFAULT_TIMEOUT_SECONDS : timeout(values.timeout),

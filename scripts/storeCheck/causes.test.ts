@@ -7,27 +7,25 @@ import {
   type ServerResponse,
 } from 'node:http';
 import { createServer as createHttpsServer } from 'node:https';
-import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { nodeFiles } from '../../src/platform/node/files';
 import type { FileSystem } from '../../src/platform/types';
+import { fixturePath } from '../androidPackage/testing/recordedFacts';
 
 import { main } from './main';
 import { runCheckJson, parseLines, Sink, type StepLine } from './testing/checkRun';
 import { makeLoopbackCertificate } from './testing/loopbackCertificate';
+import { closeServer, listenOnLoopback, OPEN_STORE_REPLIES } from './testing/openStore';
 
 jest.setTimeout(30_000);
 
-const PACKAGE = readFileSync(join(__dirname, '..', 'androidPackage', 'fixtures', 'signed.apk'));
+const PACKAGE = readFileSync(fixturePath('signed.apk'));
 
-const OPTIONS = { version: '1.2', urlapp: 'https://u.example/', maintenance: '0' };
 const GOOD_REPLIES: Readonly<Record<string, unknown>> = {
-  'auth/index.php': { result: true },
-  'public/optionsapp.php': OPTIONS,
+  ...OPEN_STORE_REPLIES,
   'public/getapks.php': [],
-  'public/updownload.php': { result: true },
 };
 
 type Reply = (response: ServerResponse, request: IncomingMessage) => void;
@@ -99,16 +97,6 @@ function storeHandler(request: IncomingMessage, response: ServerResponse): void 
   });
 }
 
-async function listen(server: Server): Promise<number> {
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  return (server.address() as AddressInfo).port;
-}
-
-function close(server: Server): Promise<void> {
-  server.closeAllConnections();
-  return new Promise((resolve) => server.close(() => resolve()));
-}
-
 let tempRoot: string;
 let plain: Server;
 let secure: Server;
@@ -120,17 +108,17 @@ let closedPort: number;
 beforeAll(async () => {
   tempRoot = await mkdtemp(join(tmpdir(), 'norvane-check-causes-'));
   plain = createHttpServer(storeHandler);
-  origin = `http://127.0.0.1:${await listen(plain)}`;
+  origin = `http://127.0.0.1:${await listenOnLoopback(plain)}`;
   const { key, cert } = await makeLoopbackCertificate(tempRoot);
   secure = createHttpsServer({ key, cert }, storeHandler);
-  secureOrigin = `https://127.0.0.1:${await listen(secure)}`;
+  secureOrigin = `https://127.0.0.1:${await listenOnLoopback(secure)}`;
   const gone = createHttpServer();
-  closedPort = await listen(gone);
-  await close(gone);
+  closedPort = await listenOnLoopback(gone);
+  await closeServer(gone);
 });
 afterAll(async () => {
-  await close(plain);
-  await close(secure);
+  await closeServer(plain);
+  await closeServer(secure);
   await rm(tempRoot, { recursive: true, force: true });
 });
 

@@ -35,7 +35,7 @@ const LOCAL_VERBS: Readonly<Record<LocalFailure['action'], string>> = {
 };
 
 /** `cannot write /tmp/...: ENOSPC`: the check's own disk, not the server. */
-export function describeLocalFailure({ action, path, error }: LocalFailure): string {
+function describeLocalFailure({ action, path, error }: LocalFailure): string {
   const code = (error as NodeJS.ErrnoException | null)?.code;
   return `${LOCAL_VERBS[action]} ${path}: ${typeof code === 'string' ? code : describeError(error)}`;
 }

@@ -2,13 +2,13 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { createServer as createHttpServer, type RequestListener, type Server } from 'node:http';
 import { createServer as createHttpsServer } from 'node:https';
-import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import type { ScenarioName } from '../../devstore/scenarios';
 import { startDevStore, type DevStore, type PackageFile } from '../../devstore/server';
+import { fixturePath } from '../androidPackage/testing/recordedFacts';
 
 import { ESCAPED_CLASS } from './escape';
 import {
@@ -20,6 +20,7 @@ import {
   type StepLine,
 } from './testing/checkRun';
 import { makeLoopbackCertificate } from './testing/loopbackCertificate';
+import { closeServer, listenOnLoopback, OPEN_STORE_REPLIES } from './testing/openStore';
 import { WORKSPACE_PREFIX } from './workspace';
 
 jest.setTimeout(60_000);
@@ -152,7 +153,7 @@ function runScript(argv: string[], env: Record<string, string> = {}): Promise<Co
 }
 
 // A real signed package, so that a package that arrives whole is one Android installs.
-const PACKAGE = readFileSync(join(__dirname, '..', 'androidPackage', 'fixtures', 'signed.apk'));
+const PACKAGE = readFileSync(fixturePath('signed.apk'));
 /** Where moved.apk sends its client. */
 let movedTo = '';
 
@@ -236,20 +237,8 @@ function fixtureHandler(replies: () => Record<string, unknown>): RequestListener
 }
 
 async function listen(server: Server, scheme: 'http' | 'https'): Promise<string> {
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  return `${scheme}://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+  return `${scheme}://127.0.0.1:${await listenOnLoopback(server)}/`;
 }
-
-function close(server: Server): Promise<void> {
-  server.closeAllConnections();
-  return new Promise((resolve) => server.close(() => resolve()));
-}
-
-const OPEN_STORE = {
-  'auth/index.php': { result: true },
-  'public/optionsapp.php': { version: '1.2', urlapp: 'https://u/', maintenance: '0' },
-  'public/updownload.php': { result: true },
-};
 
 function record(link: unknown, extra: Record<string, unknown> = {}): Record<string, unknown> {
   return {
@@ -284,12 +273,12 @@ describe('against a store that strays from the protocol', () => {
     server = createHttpServer(fixtureHandler(() => replies));
     url = await listen(server, 'http');
   });
-  afterAll(() => close(server));
+  afterAll(() => closeServer(server));
 
   /** The catalogue with `{store}` in each text replaced by the store's URL. */
   const storeWith = (catalogue: unknown[], overrides: Record<string, unknown> = {}) => {
     replies = {
-      ...OPEN_STORE,
+      ...OPEN_STORE_REPLIES,
       'public/getapks.php': JSON.parse(JSON.stringify(catalogue).replaceAll('{store}', url)),
       ...overrides,
     };
@@ -533,13 +522,13 @@ describe('against an https:// store', () => {
     movedTo = `${await listen(cleartextServer, 'http')}plain.apk`;
   });
   afterAll(async () => {
-    await close(server);
-    await close(cleartextServer);
+    await closeServer(server);
+    await closeServer(cleartextServer);
     await rm(certificates, { recursive: true, force: true });
   });
 
   const runJson = async (catalogue: unknown[]) => {
-    replies = { ...OPEN_STORE, 'public/getapks.php': catalogue };
+    replies = { ...OPEN_STORE_REPLIES, 'public/getapks.php': catalogue };
     const result = await runScript([url, '--json'], {
       NODE_EXTRA_CA_CERTS: join(certificates, 'cert.pem'),
     });

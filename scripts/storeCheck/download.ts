@@ -164,6 +164,6 @@ export async function checkDownload(
     { ...bytes.data, ...read.data },
     [bytes.reason, ...bytes.details, ...read.details],
   );
-  const { refusals, warnings } = read.data;
-  return { result, facts: read.facts, refusals, warnings };
+  const { package: facts, refusals, warnings } = read.data;
+  return { result, facts: facts ?? undefined, refusals, warnings };
 }

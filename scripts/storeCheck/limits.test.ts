@@ -1,17 +1,25 @@
 import { readFileSync } from 'node:fs';
 import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo, Socket } from 'node:net';
+import type { Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { fixturePath } from '../androidPackage/testing/recordedFacts';
+
 import { RECORD_MEMBERS } from './recordIssues';
 import { parseLines, runCheckCommand, runCheckJson, type StepLine } from './testing/checkRun';
+import {
+  closeServer,
+  listenOnLoopback,
+  OPEN_OPTIONS,
+  OPEN_STORE_REPLIES,
+} from './testing/openStore';
 import { WORKSPACE_PREFIX } from './workspace';
 
 jest.setTimeout(60_000);
 
-const PACKAGE = readFileSync(join(__dirname, '..', 'androidPackage', 'fixtures', 'signed.apk'));
+const PACKAGE = readFileSync(fixturePath('signed.apk'));
 const MIB = 1024 * 1024;
 
 type Reply = (response: ServerResponse, request: IncomingMessage) => void;
@@ -39,14 +47,10 @@ function appRecord(link: string): Record<string, string> {
 /** A store that answers well, its one app's package at `package.apk` sent by `sendPackage`. */
 function storeWith(sendPackage: Reply, overrides: Record<string, Reply> = {}): void {
   replies = {
-    'auth/index.php': json({ result: true }),
-    'public/optionsapp.php': json({
-      version: '1.2',
-      urlapp: 'https://u.example/',
-      maintenance: '0',
-    }),
+    ...Object.fromEntries(
+      Object.entries(OPEN_STORE_REPLIES).map(([endpoint, value]) => [endpoint, json(value)]),
+    ),
     'public/getapks.php': json([appRecord(`${origin}/package.apk`)]),
-    'public/updownload.php': json({ result: true }),
     'package.apk': sendPackage,
     ...overrides,
   };
@@ -71,8 +75,7 @@ beforeAll(async () => {
       else reply(response, request);
     });
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  origin = `http://127.0.0.1:${await listenOnLoopback(server)}`;
 });
 beforeEach(() => {
   closed = new Map();
@@ -83,8 +86,7 @@ afterEach(async () => {
   expect(left.filter((name) => name.startsWith(WORKSPACE_PREFIX))).toEqual([]);
 });
 afterAll(async () => {
-  server.closeAllConnections();
-  await new Promise((resolve) => server.close(resolve));
+  await closeServer(server);
   await rm(tempRoot, { recursive: true, force: true });
 });
 
@@ -160,9 +162,7 @@ describe('--timeout is a limit on silence', () => {
 
 describe('form replies are capped', () => {
   const OPTIONS_2_MIB = {
-    version: '1.2',
-    urlapp: 'https://u.example/',
-    maintenance: '0',
+    ...OPEN_OPTIONS,
     notes: 'x'.repeat(2 * MIB),
   };
 

@@ -8,7 +8,7 @@ import { HELP, parseCheckArgs, USAGE, UsageError, type CheckOptions } from './ar
 import { guarded } from './guarded';
 import { type CheckIo, writeLine } from './output';
 import { failed, STEP_NAMES, type StepResult } from './step';
-import { checkCatalogue, checkOptions, checkSignIn, chooseApp, isHttpsStore } from './steps';
+import { checkCatalogue, checkOptions, checkSignIn, chooseApp } from './steps';
 import { CheckWatch } from './watch';
 import { watchedHttp } from './watchedHttp';
 import { openWorkspace, type Workspace } from './workspace';
@@ -54,12 +54,7 @@ async function* runSteps(
     options,
     io,
     watch,
-    download: {
-      client,
-      folder: workspace.folder,
-      httpsStore: isHttpsStore(options),
-      progressStream: io.stderr,
-    },
+    folder: workspace.folder,
   };
   if (options.all === true) {
     yield* checkEveryRecord(list, context);

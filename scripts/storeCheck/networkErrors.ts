@@ -16,7 +16,7 @@ function asNetworkError(error: unknown): NetworkError {
 }
 
 /** host:port of the address, the port spelled out even where it is the scheme's own. */
-export function hostAndPort(url: string): string {
+function hostAndPort(url: string): string {
   try {
     const { protocol, host, port } = new URL(url);
     if (port !== '') return host;

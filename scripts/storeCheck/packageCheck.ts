@@ -18,9 +18,8 @@ export interface PackageCheck {
   readonly ok: boolean;
   readonly reason: string;
   readonly details: readonly string[];
-  /** Absent when the file is no Android package. */
-  readonly facts: PackageFacts | undefined;
   readonly data: {
+    /** Null when the file is no Android package. */
     readonly package: PackageFacts | null;
     readonly notPackage: string | null;
     readonly refusals: readonly string[];
@@ -29,7 +28,7 @@ export interface PackageCheck {
 }
 
 /** The package's name and versions, as one label. */
-export function describePackageVersion(facts: PackageFacts): string {
+function describePackageVersion(facts: PackageFacts): string {
   const code = facts.versionCode ?? 'no versionCode';
   const name = facts.versionName === null ? 'no versionName' : JSON.stringify(facts.versionName);
   return `${facts.name ?? '(no package name)'} ${code} (${name})`;
@@ -43,7 +42,6 @@ export async function checkPackage(path: string): Promise<PackageCheck> {
       ok: false,
       reason: `not an Android package: ${reading.what}`,
       details: [],
-      facts: undefined,
       data: { package: null, notPackage: reading.what, refusals: [reading.what], warnings: [] },
     };
   }
@@ -60,6 +58,7 @@ export async function checkPackage(path: string): Promise<PackageCheck> {
     signers,
   };
   const label = describePackageVersion(facts);
+  const warningLines = warnings.map((warning) => `warning: ${warning}`);
   const signed = schemes.length === 0 ? 'unsigned' : `signed ${schemes.join(' ')}`;
   const details = [
     `minSdkVersion ${manifest.minSdkVersion}, targetSdkVersion ${manifest.targetSdkVersion}` +
@@ -68,17 +67,16 @@ export async function checkPackage(path: string): Promise<PackageCheck> {
       (signer) => `signer sha256 ${signer.sha256} ${signer.subject} (${signer.schemes.join(' ')})`,
     ),
     ...manifest.unresolved.map((note) => `note: ${note}, not read here`),
-    ...warnings.map((warning) => `warning: ${warning}`),
+    ...warningLines,
   ];
   const ok = refusals.length === 0;
   const reason = ok
-    ? [`${label}, ${signed}`, ...warnings.map((warning) => `warning: ${warning}`)].join('; ')
+    ? [`${label}, ${signed}`, ...warningLines].join('; ')
     : `${label}: ${refusals.join('; ')}`;
   return {
     ok,
     reason,
     details,
-    facts,
     data: { package: facts, notPackage: null, refusals, warnings },
   };
 }

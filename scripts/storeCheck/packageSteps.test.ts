@@ -1,6 +1,5 @@
 import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -9,6 +8,7 @@ import { fixturePath, recordedFacts } from '../androidPackage/testing/recordedFa
 
 import { main } from './main';
 import { runCheck, runCheckJson, Sink } from './testing/checkRun';
+import { closeServer, listenOnLoopback, OPEN_STORE_REPLIES } from './testing/openStore';
 
 jest.setTimeout(60_000);
 
@@ -49,10 +49,8 @@ beforeAll(async () => {
       }
       if (path === 'public/updownload.php') permissionRequests += 1;
       const replies: Record<string, unknown> = {
-        'auth/index.php': { result: true },
-        'public/optionsapp.php': { version: '1.2', urlapp: 'https://u/', maintenance: '0' },
+        ...OPEN_STORE_REPLIES,
         'public/getapks.php': catalogue,
-        'public/updownload.php': { result: true },
       };
       if (!(path in replies)) {
         res.writeHead(404).end();
@@ -61,13 +59,9 @@ beforeAll(async () => {
       res.writeHead(200, { 'Content-Type': 'application/json' }).end(JSON.stringify(replies[path]));
     });
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+  url = `http://127.0.0.1:${await listenOnLoopback(server)}/`;
 });
-afterAll(() => {
-  server.closeAllConnections();
-  return new Promise((resolve) => server.close(resolve));
-});
+afterAll(() => closeServer(server));
 beforeEach(() => {
   permissionRequests = 0;
 });

@@ -52,7 +52,7 @@ function groupBy<T>(items: readonly T[], key: (item: T) => string | undefined): 
  * Records that serve one package name under different signers (a phone with one installed
  * refuses the other as an update), and records that share one link.
  */
-export function findFlags(outcomes: readonly RecordOutcome[]): PackageFlag[] {
+function findFlags(outcomes: readonly RecordOutcome[]): PackageFlag[] {
   const flags: PackageFlag[] = [];
   const signed = outcomes.filter((outcome) => (outcome.facts?.signers.length ?? 0) > 0);
   for (const group of groupBy(signed, (outcome) => outcome.facts?.name ?? undefined)) {

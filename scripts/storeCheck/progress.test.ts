@@ -1,14 +1,7 @@
 import { createProgressDisplay, formatAmount } from './progress';
+import { Sink } from './testing/checkRun';
 
 const MIB = 1024 * 1024;
-
-class Sink {
-  text = '';
-  constructor(readonly isTTY: boolean) {}
-  write(chunk: string): void {
-    this.text += chunk;
-  }
-}
 
 describe('progress display', () => {
   const feed = (isTTY: boolean, reports: [number, number][]): string => {

@@ -16,7 +16,7 @@ import type { StepScope } from './watch';
  * A step whose operation failed: the cause its HTTP layer or folder saw, else the client's own
  * text, which the JSON line always carries as `appError`.
  */
-export async function clientFailed(
+async function clientFailed(
   step: StepName,
   error: unknown,
   scope: StepScope,
@@ -122,15 +122,15 @@ function member(record: unknown, name: string): unknown {
   return isJsonObject(record) ? record[name] : undefined;
 }
 
+/** A record's member when it is text. */
+export function textMember(record: unknown, name: string): string | undefined {
+  const value = member(record, name);
+  return typeof value === 'string' ? value : undefined;
+}
+
 function chosenRecord(list: CatalogueList, index: number, hash: string): ChosenApp {
   const record = list[index];
-  const name = member(record, 'name');
-  return {
-    hash,
-    index,
-    name: typeof name === 'string' ? name : undefined,
-    link: member(record, 'link'),
-  };
+  return { hash, index, name: textMember(record, 'name'), link: member(record, 'link') };
 }
 
 /** Picks the app, or says why there is none. */

@@ -48,7 +48,7 @@ export class StepScope {
   private _fire!: () => void;
 
   constructor(
-    readonly seconds: number,
+    seconds: number,
     /** Form replies stop past this many bytes; none for a download. */
     readonly replyLimit: number | undefined,
   ) {
@@ -98,8 +98,8 @@ export class CheckWatch {
   private _current: StepScope | undefined;
 
   constructor(
-    readonly timeoutSeconds: number,
-    readonly replyLimit: number,
+    private readonly _timeoutSeconds: number,
+    private readonly _replyLimit: number,
   ) {}
 
   /** The step now running, if any. */
@@ -110,7 +110,7 @@ export class CheckWatch {
   /** Opens the scope of a step; a form step's replies are capped, a download's are not. */
   begin(form: boolean): StepScope {
     this._current?.end();
-    this._current = new StepScope(this.timeoutSeconds, form ? this.replyLimit : undefined);
+    this._current = new StepScope(this._timeoutSeconds, form ? this._replyLimit : undefined);
     return this._current;
   }
 

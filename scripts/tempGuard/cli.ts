@@ -1,15 +1,14 @@
-import { spawn } from 'node:child_process';
 import { realpathSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { describeError } from '../../src/utils/describeError';
+import { runForwardingSignals } from '../launch/launcher';
 
 import { describeLeftover, leftoversIn } from './leftovers';
 
 const USAGE = 'usage: tsx scripts/tempGuard/cli.ts <command> [arguments...]';
-const SIGNALS = ['SIGINT', 'SIGTERM', 'SIGHUP'] as const;
 
 /**
  * Runs the command with its temporary folder (TMPDIR) a fresh one, and fails, naming them, when
@@ -34,17 +33,8 @@ async function main(argv: readonly string[]): Promise<number> {
       // tsx's transform cache would land in the fresh folder; it costs little to go without.
       TSX_DISABLE_CACHE: '1',
     };
-    const code = await new Promise<number>((resolve, reject) => {
-      const child = spawn(command, args, { env, stdio: 'inherit' });
-      // The command is told, and ends on its own: its folder is looked at and removed after it.
-      const pass = (signal: NodeJS.Signals) => child.kill(signal);
-      for (const signal of SIGNALS) process.on(signal, pass);
-      child.once('error', reject);
-      child.once('close', (exitCode, signal) => {
-        for (const name of SIGNALS) process.off(name, pass);
-        resolve(exitCode ?? (signal === null ? 1 : 128));
-      });
-    });
+    // The command is told of a signal, and ends on its own: its folder is looked at after it.
+    const code = await runForwardingSignals(command, args, { env, stdio: 'inherit' });
     const left = await leftoversIn(folder);
     if (left.length === 0) return code;
     console.error(

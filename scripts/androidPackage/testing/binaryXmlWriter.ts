@@ -25,7 +25,7 @@ export interface TestElement {
   readonly children?: readonly TestElement[];
 }
 
-export const ANDROID_NAMESPACE = 'http://schemas.android.com/apk/res/android';
+const ANDROID_NAMESPACE = 'http://schemas.android.com/apk/res/android';
 const NONE = 0xffffffff;
 
 function chunk(type: number, headerSize: number, body: Buffer): Buffer {

@@ -1,7 +1,9 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-export const FIXTURES = join(__dirname, '..', 'fixtures');
+import { openZipArchive } from '../zipArchive';
+
+const FIXTURES = join(__dirname, '..', 'fixtures');
 
 /** What the tools said of one fixture, as make.sh recorded it in recorded-facts.txt. */
 export interface RecordedFacts {
@@ -16,8 +18,6 @@ export interface RecordedFacts {
   readonly debuggable: boolean;
   /** apksigner verify passed without options. */
   readonly verifies: boolean;
-  /** What apksigner printed, everything of every run. */
-  readonly apksigner: string;
   /** The schemes and signers of the first run that verified, if any did. */
   readonly schemes: readonly string[];
   readonly signers: readonly { readonly subject: string; readonly sha256: string }[];
@@ -65,7 +65,6 @@ function parse(file: string, section: string): RecordedFacts {
     targetSdkVersion: sdk('targetSdkVersion'),
     debuggable: /^application-debuggable$/m.test(text),
     verifies: signers[0]?.exit === 0,
-    apksigner: signers.map((run) => run.output).join('\n'),
     schemes: [...verifiedText.matchAll(/^Verified using (v[123]) scheme .*: true$/gm)].map(
       (match) => match[1] ?? '',
     ),
@@ -92,4 +91,14 @@ export function recordedFacts(): Map<string, RecordedFacts> {
 
 export function fixturePath(file: string): string {
   return join(FIXTURES, file);
+}
+
+/** One entry of a fixture, uncompressed. */
+export async function fixtureEntry(file: string, name: string): Promise<Buffer> {
+  const archive = await openZipArchive(fixturePath(file));
+  try {
+    return await archive.read(name, 1 << 20);
+  } finally {
+    await archive.close();
+  }
 }

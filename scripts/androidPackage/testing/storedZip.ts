@@ -2,10 +2,16 @@ import { crc32 } from 'node:zlib';
 
 /**
  * A ZIP of uncompressed entries, written as plainly as the format allows: for cases no tool
- * makes, such as one name twice or an entry that claims another size than it holds.
+ * makes, such as one name twice or an entry that claims another size than it holds. The
+ * options put bytes (an APK Signing Block) just before the central directory, and add the ZIP64
+ * end record and locator, as a tool may write even when no size needs them.
  */
 export function storedZip(
   entries: readonly { name: string; data: Buffer; claimedSize?: number }[],
+  {
+    beforeDirectory = Buffer.alloc(0),
+    zip64 = false,
+  }: { beforeDirectory?: Buffer; zip64?: boolean } = {},
 ): Buffer {
   const locals: Buffer[] = [];
   const centrals: Buffer[] = [];
@@ -34,11 +40,44 @@ export function storedZip(
     offset += local.length + nameBytes.length + data.length;
   }
   const directory = Buffer.concat(centrals);
+  const directoryOffset = offset + beforeDirectory.length;
   const end = Buffer.alloc(22);
   end.writeUInt32LE(0x06054b50, 0);
   end.writeUInt16LE(entries.length, 8);
   end.writeUInt16LE(entries.length, 10);
   end.writeUInt32LE(directory.length, 12);
-  end.writeUInt32LE(offset, 16);
-  return Buffer.concat([...locals, directory, end]);
+  end.writeUInt32LE(directoryOffset, 16);
+  const zip64End = zip64 ? zip64Records(entries.length, directory.length, directoryOffset) : [];
+  return Buffer.concat([...locals, beforeDirectory, directory, ...zip64End, end]);
+}
+
+/** The ZIP64 end record, then its locator, for a directory that starts at `directoryOffset`. */
+function zip64Records(count: number, directoryBytes: number, directoryOffset: number): Buffer[] {
+  const record = Buffer.alloc(56);
+  record.writeUInt32LE(0x06064b50, 0);
+  record.writeBigUInt64LE(44n, 4);
+  record.writeUInt16LE(45, 12);
+  record.writeUInt16LE(45, 14);
+  record.writeBigUInt64LE(BigInt(count), 24);
+  record.writeBigUInt64LE(BigInt(count), 32);
+  record.writeBigUInt64LE(BigInt(directoryBytes), 40);
+  record.writeBigUInt64LE(BigInt(directoryOffset), 48);
+  const locator = Buffer.alloc(20);
+  locator.writeUInt32LE(0x07064b50, 0);
+  locator.writeBigUInt64LE(BigInt(directoryOffset + directoryBytes), 8);
+  locator.writeUInt32LE(1, 16);
+  return [record, locator];
+}
+
+/** An APK Signing Block of the given pairs, each an ID and its value. */
+export function apkSigningBlock(pairs: readonly (readonly [number, Buffer])[]): Buffer {
+  const body = pairs.map(([id, value]) => {
+    const header = Buffer.alloc(12);
+    header.writeBigUInt64LE(BigInt(4 + value.length), 0);
+    header.writeUInt32LE(id, 8);
+    return Buffer.concat([header, value]);
+  });
+  const size = Buffer.alloc(8);
+  size.writeBigUInt64LE(BigInt(body.reduce((sum, pair) => sum + pair.length, 0) + 24));
+  return Buffer.concat([size, ...body, size, Buffer.from('APK Sig Block 42', 'latin1')]);
 }

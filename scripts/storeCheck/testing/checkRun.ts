@@ -3,10 +3,10 @@ import { join } from 'node:path';
 
 import { main } from '../main';
 
-/** Collects what the check writes, as a non-TTY stream does. */
+/** Collects what the check writes, as a stream off a terminal does unless told otherwise. */
 export class Sink {
   text = '';
-  readonly isTTY = false;
+  constructor(readonly isTTY = false) {}
   write(chunk: string): void {
     this.text += chunk;
   }
@@ -22,10 +22,7 @@ export interface StepLine {
 }
 
 /** Runs the check in this process with its temporary folder under `tempRoot`. */
-export async function runCheck(
-  argv: string[],
-  tempRoot: string,
-): Promise<{ code: number; stdout: string; stderr: string }> {
+export async function runCheck(argv: string[], tempRoot: string): Promise<CommandRun> {
   const stdout = new Sink();
   const stderr = new Sink();
   const code = await main(argv, { stdout, stderr }, { tempRoot });

@@ -427,6 +427,8 @@ describe('handing the file to the installer from the background', () => {
     expect(installedBytes()).toEqual([5, 10]);
     await inPlace(second.fed);
     await inPlace(first.fed);
+    // The first went in over the second's file, whose second name is dropped in the background.
+    await until('the earlier file to go', () => readdirSync(directory).length === 1);
     expect(readdirSync(directory)).toEqual(['apk-download.apk']);
     expect(appState.listeners).toBe(0);
   });

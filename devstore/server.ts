@@ -10,9 +10,10 @@ import { CORS_HEADERS, PREFLIGHT_HEADERS, SentBytes, sendText } from './reply';
 import { CONTROL_PATH, controlRoute } from './routes/control';
 import { HOME_PATH, homeRoute } from './routes/home';
 import type { RequestRecord, Route } from './routes/route';
-import { packageFile, staticRoutes } from './routes/staticFiles';
+import { staticRoutes } from './routes/staticFiles';
 import { storeRoutes } from './routes/storeEndpoints';
 import { SAMPLE_APPS } from './sampleApps';
+import { samplePackages } from './samplePackages';
 import {
   checkedCatalogueSize,
   checkedScenario,
@@ -32,7 +33,7 @@ export interface DevStoreOptions {
   catalogueSize?: number;
   /** Where each request's line goes; stdout when left out, nowhere with false. */
   log?: ((line: string) => void) | false;
-  /** Where generated package files are kept between runs. */
+  /** Where the sample apps' packages are kept between runs. */
   cacheDir?: string;
 }
 
@@ -77,13 +78,17 @@ export async function startDevStore(options: DevStoreOptions = {}): Promise<DevS
   const requests: RequestRecord[] = [];
   let baseUrl = '';
 
+  // Written before the first request, so a download never waits on it and a full disk shows at start.
+  const packages = await samplePackages(cacheDir);
+  const packageSizes = new Map([...packages].map(([slug, file]) => [slug, file.size]));
+
   // The dispatch table: exact paths first, then the file routes by pattern.
   const exactRoutes = new Map<string, Route>([
-    ...storeRoutes(state, () => baseUrl),
+    ...storeRoutes(state, () => baseUrl, packageSizes),
     [CONTROL_PATH, controlRoute(state)],
     [HOME_PATH, homeRoute(state, () => baseUrl)],
   ]);
-  const fileRoutes = staticRoutes(state, cacheDir);
+  const fileRoutes = staticRoutes(state, packages);
   const routeFor = (path: string): Route | undefined =>
     exactRoutes.get(path) ?? fileRoutes.find((entry) => entry.matches(path))?.route;
 
@@ -135,9 +140,6 @@ export async function startDevStore(options: DevStoreOptions = {}): Promise<DevS
     });
   });
 
-  // Written before the first request, so a download never waits on it and a full disk shows at start.
-  await Promise.all(SAMPLE_APPS.map((app) => packageFile(cacheDir, app)));
-
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(options.port ?? 0, host, () => {
@@ -165,11 +167,11 @@ export async function startDevStore(options: DevStoreOptions = {}): Promise<DevS
       state.catalogueSize = checkedCatalogueSize(size);
     },
     packageFiles: () =>
-      Promise.all(
-        SAMPLE_APPS.map(async (app) => ({
-          ...(await packageFile(cacheDir, app)),
+      Promise.resolve(
+        SAMPLE_APPS.map((app) => ({
+          ...(packages.get(app.slug) as GeneratedFile),
           slug: app.slug,
-          name: app.name,
+          name: app.record.name,
           hash: appHash(app),
           url: baseUrl + packagePath(app),
         })),

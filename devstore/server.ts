@@ -10,6 +10,7 @@ import { CORS_HEADERS, PREFLIGHT_HEADERS, SentBytes, sendText } from './reply';
 import { CONTROL_PATH, controlRoute } from './routes/control';
 import { HOME_PATH, homeRoute } from './routes/home';
 import type { RequestRecord, Route } from './routes/route';
+import { foreignPage } from './routes/sameOrigin';
 import { staticRoutes } from './routes/staticFiles';
 import { storeRoutes } from './routes/storeEndpoints';
 import { SAMPLE_APPS } from './sampleApps';
@@ -92,7 +93,10 @@ export async function startDevStore(options: DevStoreOptions = {}): Promise<DevS
   const routeFor = (path: string): Route | undefined =>
     exactRoutes.get(path) ?? fileRoutes.find((entry) => entry.matches(path))?.route;
 
-  /** Records and logs the request, sets the CORS headers, and hands it to its route. */
+  /**
+   * Records and logs the request, sets the CORS headers (or refuses a foreign page where the route
+   * answers only its own), and hands it to its route.
+   */
   const handle = async (req: IncomingMessage, res: ServerResponse) => {
     const started = performance.now();
     const sent = new SentBytes();
@@ -108,16 +112,29 @@ export async function startDevStore(options: DevStoreOptions = {}): Promise<DevS
       const shown = rawPath.replace(/[^\x21-\x7e]/g, '?');
       log(`${method} ${shown} ${res.statusCode} ${sent.count}B ${ms}ms`);
     });
-    for (const [name, value] of Object.entries(CORS_HEADERS)) {
-      if (value !== undefined) res.setHeader(name, value);
-    }
 
     const route = routeFor(path);
+    if (route?.ownPageOnly === true) {
+      const foreign = foreignPage(req);
+      if (foreign !== undefined) {
+        sendText(
+          res,
+          sent,
+          403,
+          `${path} answers only the store's own page, not a page of another origin (${foreign})`,
+        );
+        return;
+      }
+    } else {
+      for (const [name, value] of Object.entries(CORS_HEADERS)) {
+        if (value !== undefined) res.setHeader(name, value);
+      }
+    }
     if (route === undefined) {
       sendText(res, sent, 404, 'not found');
       return;
     }
-    if (method === 'OPTIONS') {
+    if (method === 'OPTIONS' && route.ownPageOnly !== true) {
       res.writeHead(204, PREFLIGHT_HEADERS);
       res.end();
       return;

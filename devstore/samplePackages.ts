@@ -23,6 +23,7 @@ const WRITER_SOURCES = [
   join(WRITER_DIR, 'signingBlockWriter.ts'),
   join(WRITER_DIR, 'contentDigest.ts'),
   join(WRITER_DIR, 'testing', 'binaryXmlWriter.ts'),
+  join(WRITER_DIR, 'testing', 'storedZip.ts'),
   __filename,
 ];
 

@@ -1,6 +1,8 @@
 import { type KeyObject, sign, X509Certificate } from 'node:crypto';
 
 import { BLOCK_SCHEMES, type BlockScheme } from './signingBlock';
+// The block's framing, written once for the tests' crafted blocks and for real ones.
+import { apkSigningBlock } from './testing/storedZip';
 
 /** An RSA key and its certificate, as the signer of a package. */
 export interface SigningKey {
@@ -17,7 +19,6 @@ const V3_SCHEME_NUMBER = 3;
 /** Android 9, the first to read v3 signatures: older ones go by the v2 signer. */
 const V3_MIN_SDK = 28;
 const MAX_SDK = 0x7fffffff;
-const BLOCK_MAGIC = Buffer.from('APK Sig Block 42', 'latin1');
 
 const SCHEME_IDS = Object.fromEntries(BLOCK_SCHEMES) as Record<BlockScheme, number>;
 
@@ -66,19 +67,6 @@ function schemeSigner(scheme: 'v2' | 'v3', key: SigningKey, contentDigest: Buffe
       ? Buffer.concat([prefixed(signedData), signatures, prefixed(publicKey)])
       : Buffer.concat([prefixed(signedData), sdkRange, signatures, prefixed(publicKey)]);
   return sequence([signer]);
-}
-
-/** An APK Signing Block of the given pairs, each an ID and its value. */
-export function apkSigningBlock(pairs: readonly (readonly [number, Buffer])[]): Buffer {
-  const body = pairs.map(([id, value]) => {
-    const header = Buffer.alloc(12);
-    header.writeBigUInt64LE(BigInt(4 + value.length), 0);
-    header.writeUInt32LE(id, 8);
-    return Buffer.concat([header, value]);
-  });
-  const size = Buffer.alloc(8);
-  size.writeBigUInt64LE(BigInt(body.reduce((sum, pair) => sum + pair.length, 0) + 24));
-  return Buffer.concat([size, ...body, size, BLOCK_MAGIC]);
 }
 
 /**

@@ -40,7 +40,7 @@ describe('exposedHostWarning', () => {
     '0:0:0:0:0:0:0:1',
     '::ffff:127.0.0.1',
   ])('%s reaches only this machine: no warning', (host) => {
-    expect(exposedHostWarning(host)).toBeUndefined();
+    expect(exposedHostWarning(host, 8787)).toBeUndefined();
   });
 
   test.each([
@@ -53,8 +53,8 @@ describe('exposedHostWarning', () => {
     'devbox.local',
     '128.0.0.1',
   ])('%s may be reached from the network: a warning', (host) => {
-    expect(exposedHostWarning(host)).toBe(
-      `devstore: warning: listening on ${host}, where other machines reach it: anyone on the network can switch its scenario or ask it for a catalogue of 100000 records. A phone over USB needs only the default 127.0.0.1 and \`adb reverse tcp:8787 tcp:8787\`.`,
+    expect(exposedHostWarning(host, 8788)).toBe(
+      `devstore: warning: listening on ${host}, where other machines reach it: anyone on the network can switch its scenario or ask it for a catalogue of 100000 records. A phone over USB needs only the default 127.0.0.1 and \`adb reverse tcp:8788 tcp:8788\`.`,
     );
   });
 });

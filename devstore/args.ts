@@ -76,11 +76,11 @@ function isLoopback(host: string): boolean {
 }
 
 /** The warning for a store that listens beyond this machine, or undefined when it does not. */
-export function exposedHostWarning(host: string | undefined): string | undefined {
+export function exposedHostWarning(host: string | undefined, port: number): string | undefined {
   if (host === undefined || isLoopback(host)) return undefined;
   return (
     `devstore: warning: listening on ${host}, where other machines reach it: anyone on the ` +
     `network can switch its scenario or ask it for a catalogue of ${MAX_CATALOGUE_SIZE} records. ` +
-    'A phone over USB needs only the default 127.0.0.1 and `adb reverse tcp:8787 tcp:8787`.'
+    `A phone over USB needs only the default 127.0.0.1 and \`adb reverse tcp:${port} tcp:${port}\`.`
   );
 }

@@ -38,7 +38,7 @@ async function main(): Promise<void> {
   console.log(
     `devstore ready at ${store.url} (scenario ${store.scenario}, ${store.catalogueSize} apps)`,
   );
-  const warning = exposedHostWarning(options.host);
+  const warning = exposedHostWarning(options.host, store.port);
   if (warning !== undefined) console.error(warning);
   const stop = () => {
     store.close().then(

@@ -31,7 +31,7 @@ export interface SampleApp {
 }
 
 /** The large package's asset: 64 MiB, so that a download lasts long enough to watch its ring. */
-export const LARGE_ASSET_BYTES = 64 * 1024 * 1024;
+const LARGE_ASSET_BYTES = 64 * 1024 * 1024;
 
 export const SAMPLE_APPS: readonly SampleApp[] = [
   {

@@ -1,5 +1,7 @@
+import { BlockList, isIP } from 'node:net';
+
 import { SAMPLE_APPS } from './sampleApps';
-import { isCatalogueSize, isScenario, SCENARIOS } from './scenarios';
+import { isCatalogueSize, isScenario, MAX_CATALOGUE_SIZE, SCENARIOS } from './scenarios';
 import { DEFAULT_PORT, type DevStoreOptions } from './server';
 
 export const USAGE = `usage: npm run devstore -- [--port N] [--host ADDRESS] [--scenario NAME] [--catalogue-size N]
@@ -59,4 +61,26 @@ export function parseArgs(argv: readonly string[]): DevStoreOptions & { help?: b
     }
   }
   return options;
+}
+
+const LOOPBACK = new BlockList();
+LOOPBACK.addSubnet('127.0.0.0', 8, 'ipv4');
+LOOPBACK.addAddress('::1', 'ipv6');
+
+/** Whether only this machine reaches an address: a loopback one, or the name localhost. */
+function isLoopback(host: string): boolean {
+  const address = host.replace(/^\[(.*)\]$/, '$1');
+  if (address.toLowerCase() === 'localhost') return true;
+  const family = isIP(address);
+  return family !== 0 && LOOPBACK.check(address, family === 4 ? 'ipv4' : 'ipv6');
+}
+
+/** The warning for a store that listens beyond this machine, or undefined when it does not. */
+export function exposedHostWarning(host: string | undefined, port: number): string | undefined {
+  if (host === undefined || isLoopback(host)) return undefined;
+  return (
+    `devstore: warning: listening on ${host}, where other machines reach it: anyone on the ` +
+    `network can switch its scenario or ask it for a catalogue of ${MAX_CATALOGUE_SIZE} records. ` +
+    `A phone over USB needs only the default 127.0.0.1 and \`adb reverse tcp:${port} tcp:${port}\`.`
+  );
 }

@@ -37,25 +37,26 @@ export function packagePath(app: SampleApp): string {
   return `packages/${app.slug}.apk`;
 }
 
-/** An app record as the catalogue sends it: every member a JSON string, covers as the app has them. */
+/** Each sample app's package size in bytes, by slug, as the catalogue shows it. */
+export type PackageSizes = ReadonlyMap<string, number>;
+
+/**
+ * An app record as the catalogue sends it: the app's own members as they are, its addresses
+ * under `baseUrl`, its hash, its package's size, and the covers it has.
+ */
 export function appRecord(
   app: SampleApp,
   baseUrl: string,
-  name = app.name,
+  packageBytes: number,
+  name = app.record.name,
 ): Record<string, string | null> {
   const record: Record<string, string | null> = {
+    ...app.record,
     name,
     icon: baseUrl + iconPath(app),
-    username: app.publisher,
     hash: appHash(app),
     link: baseUrl + packagePath(app),
-    site: app.site,
-    size: formatSize(app.packageBytes),
-    downloads: app.downloads,
-    name_category: app.category,
-    pin: app.pin,
-    about: app.about,
-    email: app.email,
+    size: formatSize(packageBytes),
   };
   if (app.covers !== 'none') {
     record.cover1 = baseUrl + coverPath(app, 1);
@@ -69,11 +70,12 @@ export function appRecord(
  * Record `index` of a catalogue: the sample apps first, then numbered copies of them
  * (same pictures, package and hash) for large lists.
  */
-export function catalogueRecord(index: number, baseUrl: string): Record<string, string | null> {
+export function catalogueRecord(
+  index: number,
+  baseUrl: string,
+  sizes: PackageSizes,
+): Record<string, string | null> {
   const app = SAMPLE_APPS[index % SAMPLE_APPS.length] as SampleApp;
-  return appRecord(
-    app,
-    baseUrl,
-    index < SAMPLE_APPS.length ? app.name : `${app.name} ${index + 1}`,
-  );
+  const name = index < SAMPLE_APPS.length ? app.record.name : `${app.record.name} ${index + 1}`;
+  return appRecord(app, baseUrl, sizes.get(app.slug) ?? 0, name);
 }

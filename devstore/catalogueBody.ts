@@ -1,4 +1,4 @@
-import { catalogueRecord } from './catalogue';
+import { catalogueRecord, type PackageSizes } from './catalogue';
 import { nextTurn, type StreamedBody } from './reply';
 
 // Stands for the base URL in a template: a private-use character that no record's text holds.
@@ -16,9 +16,10 @@ interface Template {
   readonly marks: number;
 }
 
-const templates = new Map<number, Promise<Template>>();
+/** By catalogue size and package sizes. */
+const templates = new Map<string, Promise<Template>>();
 
-async function buildTemplate(size: number): Promise<Template> {
+async function buildTemplate(size: number, sizes: PackageSizes): Promise<Template> {
   if (size === 0) return { slices: ['[]'], fixedBytes: 2, marks: 0 };
   const slices: string[] = [];
   let fixedBytes = 0;
@@ -27,7 +28,7 @@ async function buildTemplate(size: number): Promise<Template> {
     const end = Math.min(size, start + RECORDS_PER_SLICE);
     const records: string[] = [];
     for (let index = start; index < end; index += 1) {
-      records.push(JSON.stringify(catalogueRecord(index, BASE_MARK)));
+      records.push(JSON.stringify(catalogueRecord(index, BASE_MARK, sizes)));
     }
     const slice = `${start === 0 ? '[' : ','}${records.join(',')}${end === size ? ']' : ''}`;
     const pieces = slice.split(BASE_MARK);
@@ -39,13 +40,14 @@ async function buildTemplate(size: number): Promise<Template> {
   return { slices, fixedBytes, marks };
 }
 
-function templateFor(size: number): Promise<Template> {
-  let template = templates.get(size);
+function templateFor(size: number, sizes: PackageSizes): Promise<Template> {
+  const key = `${size}:${[...sizes].join()}`;
+  let template = templates.get(key);
   if (template === undefined) {
     const oldest = templates.keys().next();
     if (templates.size >= KEPT_SIZES && !oldest.done) templates.delete(oldest.value);
-    template = buildTemplate(size);
-    templates.set(size, template);
+    template = buildTemplate(size, sizes);
+    templates.set(key, template);
   }
   return template;
 }
@@ -54,8 +56,12 @@ function templateFor(size: number): Promise<Template> {
  * The catalogue of `size` records with links under `linkBase`, as the bytes of its JSON,
  * built once per size whatever base the clients use.
  */
-export async function catalogueBody(size: number, linkBase: string): Promise<StreamedBody> {
-  const { slices, fixedBytes, marks } = await templateFor(size);
+export async function catalogueBody(
+  size: number,
+  linkBase: string,
+  sizes: PackageSizes,
+): Promise<StreamedBody> {
+  const { slices, fixedBytes, marks } = await templateFor(size, sizes);
   const base = JSON.stringify(linkBase).slice(1, -1);
   return {
     length: fixedBytes + marks * Buffer.byteLength(base, 'utf8'),

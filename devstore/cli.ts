@@ -1,6 +1,6 @@
 import { describeError } from '../src/utils/describeError';
 
-import { parseArgs, UsageError, USAGE } from './args';
+import { exposedHostWarning, parseArgs, UsageError, USAGE } from './args';
 import { DEFAULT_PORT, startDevStore } from './server';
 
 /** The one line for a port that another program holds: most often the store of another `npm start`. */
@@ -38,6 +38,8 @@ async function main(): Promise<void> {
   console.log(
     `devstore ready at ${store.url} (scenario ${store.scenario}, ${store.catalogueSize} apps)`,
   );
+  const warning = exposedHostWarning(options.host, store.port);
+  if (warning !== undefined) console.error(warning);
   const stop = () => {
     store.close().then(
       () => process.exit(0),

@@ -1,9 +1,9 @@
 import { createHash } from 'node:crypto';
-import { mkdtemp, readFile, rm, stat, truncate } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, rm, stat, truncate, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { generatedFile } from './packages';
+import { cachedFile, pseudoRandomBuffer } from './packages';
 
 let dir: string;
 beforeEach(async () => {
@@ -16,42 +16,73 @@ const digest = async (path: string) =>
     .update(await readFile(path))
     .digest('hex');
 
-describe('generatedFile', () => {
-  test.each([0, 1, 1024 * 1024, 1024 * 1024 + 7])('%d bytes, with a true digest', async (size) => {
-    const file = await generatedFile(dir, `f${size}.bin`, 'seed', size);
-    expect((await stat(file.path)).size).toBe(size);
-    expect(file.sha256).toBe(await digest(file.path));
+/** A writer that counts its runs and writes `text`. */
+function writer(text: string) {
+  const write = jest.fn((path: string) => writeFile(path, text));
+  return write;
+}
+
+describe('cachedFile', () => {
+  test('written once, with its true size and digest, then reused', async () => {
+    const write = writer('first bytes');
+    const file = await cachedFile(dir, 'a.apk', 'one', write);
+    expect([file.path, file.size, file.sha256]).toEqual([
+      join(dir, 'a.apk'),
+      11,
+      await digest(join(dir, 'a.apk')),
+    ]);
+    await expect(cachedFile(dir, 'a.apk', 'one', write)).resolves.toEqual(file);
+    expect(write).toHaveBeenCalledTimes(1);
   });
 
-  test('the same seed gives the same bytes, another seed others', async () => {
-    const a = await generatedFile(dir, 'a.bin', 'one', 5000);
-    const b = await generatedFile(dir, 'b.bin', 'one', 5000);
-    const c = await generatedFile(dir, 'c.bin', 'two', 5000);
-    expect(a.sha256).toBe(b.sha256);
-    expect(c.sha256).not.toBe(a.sha256);
+  test.each<[string, (path: string) => Promise<void>]>([
+    ['another fingerprint', async () => undefined],
+    ['a file cut short', (path) => truncate(path, 3)],
+    ['a missing record', (path) => rm(`${path}.json`)],
+    ['an unreadable record', (path) => writeFile(`${path}.json`, '{"fingerprint":')],
+  ])('%s makes it written anew', async (what, spoil) => {
+    await cachedFile(dir, 'b.apk', 'one', writer('old bytes'));
+    await spoil(join(dir, 'b.apk'));
+    const fingerprint = what === 'another fingerprint' ? 'two' : 'one';
+    const again = await cachedFile(dir, 'b.apk', fingerprint, writer('new bytes!'));
+    expect([again.size, await readFile(again.path, 'utf8')]).toEqual([10, 'new bytes!']);
+    expect(again.sha256).toBe(await digest(again.path));
   });
 
-  test('concurrent requests share one file', async () => {
+  test('concurrent requests share one write', async () => {
+    const write = writer('shared');
     const [first, second] = await Promise.all([
-      generatedFile(dir, 'x.bin', 's', 300_000),
-      generatedFile(dir, 'x.bin', 's', 300_000),
+      cachedFile(dir, 'c.apk', 'one', write),
+      cachedFile(dir, 'c.apk', 'one', write),
     ]);
     expect(second).toBe(first);
+    expect(write).toHaveBeenCalledTimes(1);
   });
 
-  test('a cached file of the wrong length is written anew', async () => {
-    const original = await generatedFile(dir, 'y.bin', 's', 10_000);
-    await truncate(original.path, 10);
-    const again = await generatedFile(dir, 'y.bin', 's', 10_000);
-    expect((await stat(again.path)).size).toBe(10_000);
-    expect(await digest(again.path)).toBe(original.sha256);
+  test('a failed write leaves nothing behind, and the next call writes again', async () => {
+    const failing = jest.fn(async (path: string) => {
+      await writeFile(path, 'half');
+      throw new Error('disk full');
+    });
+    await expect(cachedFile(dir, 'd.apk', 'one', failing)).rejects.toThrow('disk full');
+    expect(await readdir(dir)).toEqual([]);
+    const file = await cachedFile(dir, 'd.apk', 'one', writer('whole'));
+    expect((await stat(file.path)).size).toBe(5);
+  });
+});
+
+describe('pseudoRandomBuffer', () => {
+  test('the same seed gives the same bytes, across chunks; another seed others', () => {
+    const long = pseudoRandomBuffer('one', 1024 * 1024 + 7);
+    const short = pseudoRandomBuffer('one', 5000);
+    expect(long).toHaveLength(1024 * 1024 + 7);
+    expect(long.subarray(0, 5000).equals(short)).toBe(true);
+    expect(pseudoRandomBuffer('two', 5000).equals(short)).toBe(false);
+    // Not a run of one byte: the gzip scenario must have something to send.
+    expect(new Set(long.subarray(-4096)).size).toBeGreaterThan(200);
   });
 
-  test('a missing digest beside the file makes it written anew', async () => {
-    const original = await generatedFile(dir, 'z.bin', 's', 10_000);
-    await rm(`${original.path}.sha256`);
-    await truncate(original.path, 0);
-    await expect(generatedFile(dir, 'z.bin', 's', 10_000)).resolves.toEqual(original);
-    expect(await digest(original.path)).toBe(original.sha256);
+  test('no bytes for a size of 0', () => {
+    expect(pseudoRandomBuffer('one', 0)).toHaveLength(0);
   });
 });

@@ -6,7 +6,7 @@ import { gunzipSync } from 'node:zlib';
 import * as catalogueModule from './catalogue';
 import { appHash, formatSize } from './catalogue';
 import { DEFAULT_CACHE_DIR } from './packages';
-import { LARGE_PACKAGE_BYTES, SAMPLE_APPS } from './sampleApps';
+import { SAMPLE_APPS } from './sampleApps';
 import { blobBytes, type DevStore, type PackageFile, startDevStore } from './server';
 import { postForm, rawRequest } from './testing/rawRequest';
 
@@ -326,7 +326,7 @@ describe('bad input gets a 4xx and the server keeps answering', () => {
 
 describe('package files', () => {
   test('the large package arrives whole, with its length and type', async () => {
-    const large = packages.find((file) => file.size === LARGE_PACKAGE_BYTES);
+    const large = packages.find((file) => file.size > 64 * 1024 ** 2);
     expect(large).toBeDefined();
     const reply = await rawRequest(store.url, { path: new URL(large?.url ?? '').pathname });
     expect(reply.status).toBe(200);

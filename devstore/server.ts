@@ -10,9 +10,11 @@ import { CORS_HEADERS, PREFLIGHT_HEADERS, SentBytes, sendText } from './reply';
 import { CONTROL_PATH, controlRoute } from './routes/control';
 import { HOME_PATH, homeRoute } from './routes/home';
 import type { RequestRecord, Route } from './routes/route';
-import { packageFile, staticRoutes } from './routes/staticFiles';
+import { foreignPage } from './routes/sameOrigin';
+import { staticRoutes } from './routes/staticFiles';
 import { storeRoutes } from './routes/storeEndpoints';
 import { SAMPLE_APPS } from './sampleApps';
+import { samplePackages } from './samplePackages';
 import {
   checkedCatalogueSize,
   checkedScenario,
@@ -32,7 +34,7 @@ export interface DevStoreOptions {
   catalogueSize?: number;
   /** Where each request's line goes; stdout when left out, nowhere with false. */
   log?: ((line: string) => void) | false;
-  /** Where generated package files are kept between runs. */
+  /** Where the sample apps' packages are kept between runs. */
   cacheDir?: string;
 }
 
@@ -77,17 +79,24 @@ export async function startDevStore(options: DevStoreOptions = {}): Promise<DevS
   const requests: RequestRecord[] = [];
   let baseUrl = '';
 
+  // Written before the first request, so a download never waits on it and a full disk shows at start.
+  const packages = await samplePackages(cacheDir);
+  const packageSizes = new Map([...packages].map(([slug, file]) => [slug, file.size]));
+
   // The dispatch table: exact paths first, then the file routes by pattern.
   const exactRoutes = new Map<string, Route>([
-    ...storeRoutes(state, () => baseUrl),
+    ...storeRoutes(state, () => baseUrl, packageSizes),
     [CONTROL_PATH, controlRoute(state)],
     [HOME_PATH, homeRoute(state, () => baseUrl)],
   ]);
-  const fileRoutes = staticRoutes(state, cacheDir);
+  const fileRoutes = staticRoutes(state, packages);
   const routeFor = (path: string): Route | undefined =>
     exactRoutes.get(path) ?? fileRoutes.find((entry) => entry.matches(path))?.route;
 
-  /** Records and logs the request, sets the CORS headers, and hands it to its route. */
+  /**
+   * Records and logs the request, sets the CORS headers (or refuses a foreign page where the route
+   * answers only its own), and hands it to its route.
+   */
   const handle = async (req: IncomingMessage, res: ServerResponse) => {
     const started = performance.now();
     const sent = new SentBytes();
@@ -103,16 +112,29 @@ export async function startDevStore(options: DevStoreOptions = {}): Promise<DevS
       const shown = rawPath.replace(/[^\x21-\x7e]/g, '?');
       log(`${method} ${shown} ${res.statusCode} ${sent.count}B ${ms}ms`);
     });
-    for (const [name, value] of Object.entries(CORS_HEADERS)) {
-      if (value !== undefined) res.setHeader(name, value);
-    }
 
     const route = routeFor(path);
+    if (route?.ownPageOnly === true) {
+      const foreign = foreignPage(req);
+      if (foreign !== undefined) {
+        sendText(
+          res,
+          sent,
+          403,
+          `${path} answers only the store's own page, not a page of another origin (${foreign})`,
+        );
+        return;
+      }
+    } else {
+      for (const [name, value] of Object.entries(CORS_HEADERS)) {
+        if (value !== undefined) res.setHeader(name, value);
+      }
+    }
     if (route === undefined) {
       sendText(res, sent, 404, 'not found');
       return;
     }
-    if (method === 'OPTIONS') {
+    if (method === 'OPTIONS' && route.ownPageOnly !== true) {
       res.writeHead(204, PREFLIGHT_HEADERS);
       res.end();
       return;
@@ -134,9 +156,6 @@ export async function startDevStore(options: DevStoreOptions = {}): Promise<DevS
       sendText(res, new SentBytes(), 500, describeError(error));
     });
   });
-
-  // Written before the first request, so a download never waits on it and a full disk shows at start.
-  await Promise.all(SAMPLE_APPS.map((app) => packageFile(cacheDir, app)));
 
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
@@ -165,11 +184,11 @@ export async function startDevStore(options: DevStoreOptions = {}): Promise<DevS
       state.catalogueSize = checkedCatalogueSize(size);
     },
     packageFiles: () =>
-      Promise.all(
-        SAMPLE_APPS.map(async (app) => ({
-          ...(await packageFile(cacheDir, app)),
+      Promise.resolve(
+        SAMPLE_APPS.map((app) => ({
+          ...(packages.get(app.slug) as GeneratedFile),
           slug: app.slug,
-          name: app.name,
+          name: app.record.name,
           hash: appHash(app),
           url: baseUrl + packagePath(app),
         })),

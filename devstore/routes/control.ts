@@ -40,6 +40,8 @@ function formChange(body: string): Record<string, unknown> {
 export function controlRoute(state: StoreState): Route {
   return {
     methods: ['GET', 'POST'],
+    // Else any page the developer opens could switch the store under them.
+    ownPageOnly: true,
     handle: async (exchange) => {
       const { req, res, sent } = exchange;
       const fromForm = mediaType(req) === FORM_CONTENT_TYPE;

@@ -16,6 +16,11 @@ import { requestBase, STORE_ENDPOINTS } from './storeEndpoints';
 export const HOME_PATH = '/';
 
 const HTML_TYPE = 'text/html; charset=utf-8';
+/** Another site could frame the page and have its buttons clicked, as its own requests. */
+const NO_FRAMING = {
+  'Content-Security-Policy': "frame-ancestors 'none'",
+  'X-Frame-Options': 'DENY',
+};
 
 const ENDPOINT_NAMES: Readonly<Record<keyof typeof ENDPOINTS, string>> = {
   signIn: 'sign-in',
@@ -123,7 +128,7 @@ export function homeRoute(state: Readonly<StoreState>, listenBase: () => string)
     methods: ['GET'],
     handle: ({ req, res, sent }) => {
       const page = homePage(state, requestBase(req, listenBase()));
-      sendBody(res, sent, 200, HTML_TYPE, page, { 'Cache-Control': 'no-store' });
+      sendBody(res, sent, 200, HTML_TYPE, page, { 'Cache-Control': 'no-store', ...NO_FRAMING });
       return Promise.resolve();
     },
   };

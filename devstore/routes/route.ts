@@ -24,6 +24,11 @@ export interface Exchange {
 
 export interface Route {
   readonly methods: readonly string[];
+  /**
+   * Answered only to the store's own page and to clients that are no browser page: a page of
+   * another origin is refused, and gets no CORS headers and no preflight.
+   */
+  readonly ownPageOnly?: true;
   handle(exchange: Exchange): Promise<void>;
 }
 

@@ -9,6 +9,8 @@ type Endpoint = keyof typeof STORE_ENDPOINTS;
 type Members = Readonly<Record<string, string | null>>;
 
 const LINK_BASE = 'http://10.0.2.2:8787/';
+// Made-up package sizes, so that each record's size shows which package it was taken from.
+const PACKAGE_SIZES = new Map(SAMPLE_APPS.map((app, index) => [app.slug, 1_000_000 * (index + 1)]));
 
 const signIn = { device: 'abc', model: 'Pixel 7', os: 'Android' };
 const browserSignIn = { device: null, model: 'Chrome', os: 'Unknown' };
@@ -39,7 +41,7 @@ async function ask(
   catalogueSize = SAMPLE_APPS.length,
   linkBase = LINK_BASE,
 ): Promise<[number, unknown]> {
-  const state = { scenario, catalogueSize, linkBase };
+  const state = { scenario, catalogueSize, linkBase, packageSizes: PACKAGE_SIZES };
   return decoded(await STORE_ENDPOINTS[endpoint].answer(state, new Map(Object.entries(members))));
 }
 
@@ -91,12 +93,43 @@ describe('each endpoint, called without a socket', () => {
     async (size) => {
       const [status, list] = await ask('normal', 'catalogue', catalogue, size);
       expect(status).toBe(200);
-      expect(list).toEqual(Array.from({ length: size }, (_, i) => catalogueRecord(i, LINK_BASE)));
+      expect(list).toEqual(
+        Array.from({ length: size }, (_, i) => catalogueRecord(i, LINK_BASE, PACKAGE_SIZES)),
+      );
       for (const record of list as Record<string, string>[]) {
         expect(record.link?.startsWith(`${LINK_BASE}packages/`)).toBe(true);
       }
     },
   );
+
+  test('a record carries the members under the names the app reads, as the app states them', async () => {
+    const [, list] = await ask('normal', 'catalogue', catalogue, 14);
+    const records = list as Record<string, string | null>[];
+    expect(records[0]).toEqual({
+      name: 'Caderno Rápido',
+      icon: `${LINK_BASE}art/caderno-rapido/icon.png`,
+      username: 'Lúmen Apps',
+      hash: appHash(SAMPLE_APPS[0]!),
+      link: `${LINK_BASE}packages/caderno-rapido.apk`,
+      site: 'https://lumenapps.example.com/caderno-rapido',
+      size: '1,0 MB',
+      downloads: '100 mil+',
+      name_category: 'Produtividade',
+      pin: '4821',
+      cover1: `${LINK_BASE}art/caderno-rapido/cover-1.png`,
+      cover2: `${LINK_BASE}art/caderno-rapido/cover-2.png`,
+      cover3: `${LINK_BASE}art/caderno-rapido/cover-3.png`,
+      about:
+        'Anote ideias, listas e lembretes em segundos. As notas ficam organizadas por cor e etiqueta, e a busca encontra qualquer palavra, mesmo sem internet.',
+      email: 'contato@lumenapps.com.br',
+    });
+    // A numbered copy shows its number and the package of the app it copies.
+    expect(records[13]).toMatchObject({
+      name: 'Rota Certa 14',
+      size: '2,0 MB',
+      username: 'Mapas Horizonte',
+    });
+  });
 
   test('one size asked under two bases gives the same records but for the base', async () => {
     const [, first] = await ask('normal', 'catalogue', catalogue, 700, 'http://127.0.0.1:8787/');

@@ -1,7 +1,7 @@
 import type { IncomingMessage } from 'node:http';
 
 import { CATALOGUE_ID, ENDPOINTS } from '../../src/protocol/constants';
-import { appByHash } from '../catalogue';
+import { appByHash, type PackageSizes } from '../catalogue';
 import { catalogueBody } from '../catalogueBody';
 import type { FormMembers } from '../form';
 import { JSON_TYPE, type Reply, sendReply } from '../reply';
@@ -9,9 +9,13 @@ import { behaviourOf, type StoreState } from '../scenarios';
 
 import { readForm, type Route } from './route';
 
-/** What an endpoint answers by: the store's state, and the base URL the catalogue's links start with. */
+/**
+ * What an endpoint answers by: the store's state, the base URL the catalogue's links start with,
+ * and the sizes of the packages they lead to.
+ */
 export interface EndpointState extends Readonly<StoreState> {
   readonly linkBase: string;
+  readonly packageSizes: PackageSizes;
 }
 
 export interface StoreEndpoint {
@@ -51,7 +55,7 @@ export const STORE_ENDPOINTS = {
       if (catalogue === 'empty' || members.get('id') !== String(CATALOGUE_ID)) {
         return { status: 200, json: [] };
       }
-      const streamed = await catalogueBody(state.catalogueSize, state.linkBase);
+      const streamed = await catalogueBody(state.catalogueSize, state.linkBase, state.packageSizes);
       return { status: 200, type: JSON_TYPE, streamed };
     },
   },
@@ -84,6 +88,7 @@ export function requestBase(req: IncomingMessage, listenBase: string): string {
 export function storeRoutes(
   state: Readonly<StoreState>,
   listenBase: () => string,
+  packageSizes: PackageSizes,
 ): [string, Route][] {
   return Object.entries(STORE_ENDPOINTS).flatMap(([name, endpoint]: [string, StoreEndpoint]) => {
     const path = ENDPOINTS[name as keyof typeof ENDPOINTS];
@@ -93,7 +98,7 @@ export function storeRoutes(
         const members = await readForm(exchange, endpoint.required);
         if (members === undefined) return;
         const linkBase = requestBase(exchange.req, listenBase());
-        const reply = await endpoint.answer({ ...state, linkBase }, members);
+        const reply = await endpoint.answer({ ...state, linkBase, packageSizes }, members);
         await sendReply(exchange.res, exchange.sent, reply);
       },
     };

@@ -291,7 +291,7 @@ test('against the sample store, the first app is a real package, read end to end
   try {
     const { code, steps } = await checkJson([store.url]);
     expect(code).toBe(0);
-    const recorded = facts.get('signed.apk');
+    const recorded = recordedFacts('sample-packages-facts.txt').get('caderno-rapido.apk');
     expect(steps[4]?.package).toMatchObject({
       name: recorded?.packageName,
       versionCode: recorded?.versionCode,

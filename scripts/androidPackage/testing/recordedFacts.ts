@@ -5,7 +5,7 @@ import { openZipArchive } from '../zipArchive';
 
 const FIXTURES = join(__dirname, '..', 'fixtures');
 
-/** What the tools said of one fixture, as make.sh recorded it in recorded-facts.txt. */
+/** What the tools said of one fixture, as make.sh (or sample-packages.sh) recorded it. */
 export interface RecordedFacts {
   readonly file: string;
   /** aapt dump badging read it. */
@@ -16,6 +16,10 @@ export interface RecordedFacts {
   readonly minSdkVersion?: number;
   readonly targetSdkVersion?: number;
   readonly debuggable: boolean;
+  /** The application's label as `aapt dump xmltree` shows it, where that was recorded. */
+  readonly label?: string;
+  /** `zipalign -c 4` passed, where that was recorded. */
+  readonly aligned?: boolean;
   /** apksigner verify passed without options. */
   readonly verifies: boolean;
   /** The schemes and signers of the first run that verified, if any did. */
@@ -46,6 +50,8 @@ function parse(file: string, section: string): RecordedFacts {
   const badging = runs.find((run) => run.command.startsWith('aapt dump badging'));
   const signers = runs.filter((run) => run.command.startsWith('apksigner verify'));
   const verified = signers.find((run) => run.exit === 0);
+  const tree = runs.find((run) => run.command.startsWith('aapt dump xmltree'));
+  const alignment = runs.find((run) => run.command.startsWith('zipalign -c'));
   const text = badging?.output ?? '';
   const packageLine = /^package: name='([^']*)' versionCode='([^']*)' versionName='([^']*)'/m.exec(
     text,
@@ -64,6 +70,8 @@ function parse(file: string, section: string): RecordedFacts {
     minSdkVersion: sdk('sdkVersion'),
     targetSdkVersion: sdk('targetSdkVersion'),
     debuggable: /^application-debuggable$/m.test(text),
+    label: /^ *A: android:label\(0x01010001\)="(.*)" \(Raw/m.exec(tree?.output ?? '')?.[1],
+    aligned: alignment === undefined ? undefined : alignment.exit === 0,
     verifies: signers[0]?.exit === 0,
     schemes: [...verifiedText.matchAll(/^Verified using (v[123]) scheme .*: true$/gm)].map(
       (match) => match[1] ?? '',
@@ -78,9 +86,9 @@ function parse(file: string, section: string): RecordedFacts {
   };
 }
 
-/** Every fixture's recorded facts, by file name, in the order make.sh made them. */
-export function recordedFacts(): Map<string, RecordedFacts> {
-  const text = readFileSync(join(FIXTURES, 'recorded-facts.txt'), 'utf8');
+/** Every fixture's recorded facts, by file name, in the order the record keeps them. */
+export function recordedFacts(record = 'recorded-facts.txt'): Map<string, RecordedFacts> {
+  const text = readFileSync(join(FIXTURES, record), 'utf8');
   const facts = new Map<string, RecordedFacts>();
   for (const section of text.split(/^== /m).slice(1)) {
     const file = section.slice(0, section.indexOf('\n'));

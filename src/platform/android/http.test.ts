@@ -93,6 +93,15 @@ describe('a reply dropped before its first read lets the native body go', () => 
     expect(await readFile(target)).toEqual(Buffer.alloc(4096, 1));
   });
 
+  test('a redirect from https to http, which is not followed', async () => {
+    const plain = 'http://cdn.example/a.apk';
+    answer({ [LINK]: [302, { Location: plain }] });
+    await expectFailedKeepingEarlier(client().download(LINK, target, () => {}));
+    // Nothing was asked of the http address.
+    expect(feeds).toHaveLength(1);
+    expect(feeds[0]!.released).toBe(true);
+  });
+
   test('a download whose part file cannot be opened (a full disk)', async () => {
     answer({ [LINK]: [200, { 'Content-Length': '4096' }] });
     const full: FileSystem = {

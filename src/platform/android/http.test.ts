@@ -102,6 +102,13 @@ describe('a reply dropped before its first read lets the native body go', () => 
     expect(feeds[0]!.released).toBe(true);
   });
 
+  test('a redirect to the address expo/fetch would read from the phone’s files', async () => {
+    answer({ [LINK]: [302, { Location: 'http://FileSystem.Local./data/data/x/files/a' }] });
+    await expectFailedKeepingEarlier(client().download(LINK, target, () => {}));
+    expect(feeds).toHaveLength(1);
+    expect(feeds[0]!.released).toBe(true);
+  });
+
   test('a download whose part file cannot be opened (a full disk)', async () => {
     answer({ [LINK]: [200, { 'Content-Length': '4096' }] });
     const full: FileSystem = {
@@ -112,6 +119,13 @@ describe('a reply dropped before its first read lets the native body go', () => 
     expect(feeds[0]!.released).toBe(true);
     expect(feeds[0]!.heldNatively).toBe(0);
   });
+});
+
+test('a link to the phone’s own files is never handed to expo/fetch', async () => {
+  answer({});
+  const link = 'http://filesystem.local/data/data/app.norvane.store/files/apk-download.apk';
+  await expectFailedKeepingEarlier(client().download(link, target, () => {}));
+  expect(feeds).toHaveLength(0);
 });
 
 test('a write that fails during the streaming lets the body go at once', async () => {

@@ -144,3 +144,47 @@ test('a write that fails during the streaming lets the body go at once', async (
   expect(feeds[0]!.streaming).toBe(true);
   expect(feeds[0]!.released).toBe(true);
 });
+
+describe('a form reply, read from the stream with a limit', () => {
+  const STORE = 'https://loja.example/';
+  const MIB = 1024 * 1024;
+  const store = () =>
+    new WebClient({ baseUrl: STORE, platform: { ...createNodePlatform(), http: androidHttp } });
+
+  /** Answers the catalogue request with a fed body; `feed` runs once the streaming starts. */
+  function answerCatalogue(headers: Record<string, string>, feed: (body: NativeBodyFeed) => void) {
+    mockFetch = fedFetch(() => {
+      const body = nativeBodyFeed(() => feed(body));
+      feeds.push(body);
+      return { feed: body, reply: nativeReply(body, 200, { ...headers }) };
+    });
+  }
+
+  test('is read whole from its chunks, not from native memory', async () => {
+    answerCatalogue({ 'Content-Type': 'application/json' }, (body) => {
+      for (const part of ['[{"name"', ':"Caderno"}', ']']) body.push(Buffer.from(part));
+      body.complete();
+    });
+    await expect(store().getProjects()).resolves.toEqual([{ name: 'Caderno' }]);
+  });
+
+  test('one that goes past 128 MiB fails, and the native body is let go', async () => {
+    const mib = new Uint8Array(MIB).fill(0x20);
+    answerCatalogue({ 'Content-Type': 'application/json' }, (body) => {
+      // A JSON array, had it been read whole: "[", 128 MiB of spaces, "]".
+      body.push(Buffer.from('['));
+      for (let i = 0; i < 128 && !body.released; i += 1) body.push(mib);
+      body.push(Buffer.from(']'));
+      body.complete();
+    });
+    await expect(store().getProjects()).rejects.toThrow(new Error(ERROR_TEXTS.getProjects));
+    expect(feeds[0]!.released).toBe(true);
+  });
+
+  test('one whose length is past 128 MiB is let go before it streams', async () => {
+    answerCatalogue({ 'Content-Length': String(128 * MIB + 1) }, () => undefined);
+    await expect(store().getProjects()).rejects.toThrow(new Error(ERROR_TEXTS.getProjects));
+    expect(feeds[0]!.streaming).toBe(false);
+    expect(feeds[0]!.released).toBe(true);
+  });
+});

@@ -4,6 +4,7 @@ import {
   readdirSync,
   readFileSync,
   symlinkSync,
+  utimesSync,
   writeFileSync,
 } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -508,9 +509,13 @@ describe('part files left behind', () => {
   // No process has an id this high: Linux's largest pid_max is 2^22.
   const GONE_PID = 99_999_999;
   const ownMark = () => platform.files.claims?.mark ?? '';
-  const leftovers = () => [
+  // Left unwritten for eleven minutes, by a writer that is gone or that this process cannot see.
+  const quietLeftovers = [
     '.apk-download.apk.0123456789ab.part',
     `.apk-download.apk.${GONE_PID}-0123456789ab.part`,
+  ];
+  const leftovers = () => [
+    ...quietLeftovers,
     // This process's own mark, but no download of it holds the file: an earlier process's.
     `.apk-download.apk.${ownMark()}-zzzzzzzzzzzz.part`,
   ];
@@ -524,6 +529,8 @@ describe('part files left behind', () => {
     // Held by a live process (the one that started this test), and by another thread of this one.
     `.apk-download.apk.${process.ppid}-0123456789ab.part`,
     `.apk-download.apk.${process.pid}t987654-0123456789ab.part`,
+    // Written just now by a process not seen here: it may run in another pid namespace.
+    `.apk-download.apk.${GONE_PID}-freshfreshfr.part`,
   ];
 
   test.each<[string, Route]>([
@@ -535,6 +542,10 @@ describe('part files left behind', () => {
       mkdirSync(targetFolder, { recursive: true });
       for (const name of [...leftovers(), ...others()]) {
         writeFileSync(join(targetFolder, name), 'x');
+      }
+      const elevenMinutesAgo = new Date(Date.now() - 11 * 60 * 1000);
+      for (const name of quietLeftovers) {
+        utimesSync(join(targetFolder, name), elevenMinutesAgo, elevenMinutesAgo);
       }
       route = serve;
       await store.download(fileUrl(), target, () => undefined).catch(() => undefined);

@@ -587,3 +587,47 @@ describe('part files left behind', () => {
     }
   });
 });
+
+describe('a target whose name is long', () => {
+  const bytesOf = (name: string) => Buffer.byteLength(name, 'utf8');
+  const elevenMinutesAgo = new Date(Date.now() - 11 * 60 * 1000);
+  /** The part files a download of `name` wrote beside it, seen at its first report. */
+  async function partFilesOf(name: string): Promise<string[]> {
+    const seen: string[] = [];
+    route = (response) => reply(response, 200, WHOLE, { 'Content-Length': String(WHOLE.length) });
+    await store.download(fileUrl(), join(targetFolder, name), () => {
+      if (seen.length === 0) seen.push(...partFiles());
+    });
+    expect(readFileSync(join(targetFolder, name)).equals(WHOLE)).toBe(true);
+    return seen;
+  }
+
+  test.each<[string, string]>([
+    ['234 characters', `${'a'.repeat(230)}.apk`],
+    ['255 bytes', `${'b'.repeat(251)}.apk`],
+    ['254 bytes, mostly of two-byte characters', `${'é'.repeat(125)}.apk`],
+  ])('of %s is downloaded through a part file of at most 255 bytes', async (_case, name) => {
+    mkdirSync(targetFolder, { recursive: true });
+    const [part, ...others] = await partFilesOf(name);
+    expect(others).toEqual([]);
+    expect(bytesOf(part!)).toBeLessThanOrEqual(255);
+    expect(part!.startsWith(`.${name.slice(0, 100)}`)).toBe(true);
+  });
+
+  test('keeps its part files known to the sweep, and apart from those of a name that starts alike', async () => {
+    const name = `${'c'.repeat(230)}.apk`;
+    const alike = `${'c'.repeat(230)}.zip`;
+    mkdirSync(targetFolder, { recursive: true });
+    const [ours] = await partFilesOf(name);
+    const [theirs] = await partFilesOf(alike);
+    // As a killed download of each left them, ten minutes ago.
+    const token = (part: string) => part.replace(/[0-9a-z]{12}\.part$/, '0123456789ab.part');
+    const gone = (part: string) => token(part).replace(/\.[0-9]+-/, '.4194305-');
+    for (const left of [gone(ours!), gone(theirs!)]) {
+      writeFileSync(join(targetFolder, left), 'x');
+      utimesSync(join(targetFolder, left), elevenMinutesAgo, elevenMinutesAgo);
+    }
+    await partFilesOf(name);
+    expect((await namesOnceSettled(1)).filter(isPartFileName)).toEqual([gone(theirs!)]);
+  });
+});

@@ -96,7 +96,9 @@ export interface FileSystem {
   listFiles(folder: string): Promise<string[]>;
   /**
    * Puts the file at `from` in the place of `to`, in one step: whoever looks at `to` sees
-   * the earlier file or the new one, never neither. Both are in the same folder.
+   * the earlier file or the new one, never neither. Both are in the same folder. The browser
+   * form may give way to another tab that keeps putting its own file there: it then drops
+   * `from`, and `to` keeps that tab's file.
    */
   replace(from: string, to: string): Promise<void>;
   /** Deletes the file; a missing file is not an error. */

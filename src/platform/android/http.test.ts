@@ -103,8 +103,10 @@ describe('a reply dropped before its first read lets the native body go', () => 
   });
 
   test('a redirect to the address expo/fetch would read from the phone’s files', async () => {
-    answer({ [LINK]: [302, { Location: 'http://FileSystem.Local./data/data/x/files/a' }] });
-    await expectFailedKeepingEarlier(client().download(LINK, target, () => {}));
+    // A plain http link, as a development build may have: the redirect is no downgrade.
+    const plain = 'http://10.0.2.2:8787/a.apk';
+    answer({ [plain]: [302, { Location: 'http://FileSystem.Local./data/data/x/files/a' }] });
+    await expectFailedKeepingEarlier(client().download(plain, target, () => {}));
     expect(feeds).toHaveLength(1);
     expect(feeds[0]!.released).toBe(true);
   });

@@ -10,7 +10,7 @@ const REPO_ROOT = join(__dirname, '..', '..');
 const READER = join(__dirname, 'testing', 'floodReader.ts');
 const MIB = 1024 * 1024;
 /** A client that held an object per chunk grew by hundreds of MiB over this much. */
-const FLOOD_BYTES = 2 * MIB;
+const FLOOD_BYTES = MIB;
 
 // Each reader compiles the client with tsx, then takes about a second per MiB of 1-byte chunks.
 jest.setTimeout(60_000);

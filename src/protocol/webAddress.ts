@@ -4,9 +4,11 @@ import { WEB_SCHEMES } from './constants';
 const WEB_PROTOCOLS: ReadonlySet<string> = new Set(WEB_SCHEMES.map((scheme) => `${scheme}:`));
 
 /**
- * On Android, expo/fetch reads the phone's own files for this host: its OkHttp interceptor turns
- * the first "http://filesystem.local" of an address's text into "file://" before any network
- * access (OkHttpFileUrlInterceptor.kt in expo's fetch module).
+ * On Android, expo/fetch reads the phone's own files for this host: the OkHttp interceptor it
+ * adds to every client (node_modules/expo/android/src/main/java/expo/modules/fetch/
+ * ExpoFetchModule.kt:29) turns the first "http://filesystem.local" of the address's text into
+ * "file://" and, when the result starts so, answers from the file system before any network
+ * access (OkHttpFileUrlInterceptor.kt:25, 39-41, 82-85).
  */
 const LOCAL_FILES_HOST = 'filesystem.local';
 const LOCAL_FILES_PREFIX = `http://${LOCAL_FILES_HOST}`;

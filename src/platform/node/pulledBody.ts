@@ -10,10 +10,11 @@ export const BURST_BYTES = 1024 * 1024;
 /**
  * A body handed over one burst per read: what the source delivered back to back, joined into one
  * chunk. A burst ends at the first turn of the event loop that brings nothing more, or once about
- * `BURST_BYTES` are held (the source is then paused). What is held is gathered in few pieces, so a
- * source of endless 1-byte chunks holds no more than its bytes. Reception is paused from the moment a chunk
- * is handed over until the next read, so a reader that writes each chunk before it reads again
- * writes with reception paused, and takes no more from the socket meanwhile than its buffers hold.
+ * `BURST_BYTES` are held (the source is then paused). What is held is gathered in few pieces, so
+ * a source of endless 1-byte chunks holds its bytes, not an object for each. Reception is paused
+ * from the moment a chunk is handed over until the next read, so a reader that writes each chunk
+ * before it reads again writes with reception paused, and takes no more from the socket meanwhile
+ * than its buffers hold.
  *
  * Not one turn per burst: a turn often drains the socket in one full read and a short one, and a
  * reader that writes between such turns copies too little per round trip for Linux to grow the

@@ -79,6 +79,10 @@ function redirectCause(exchanges: readonly Exchange[]): string | undefined {
   if (inARow > MAX_REDIRECTS) {
     return `more than ${MAX_REDIRECTS} redirects in a row, the last from ${last.url} to ${JSON.stringify(location)}`;
   }
+  const to = URL.parse(location, last.url);
+  if (to?.protocol === 'http:' && last.url.startsWith('https:')) {
+    return `a redirect from ${last.url} to ${JSON.stringify(location)}: the app follows none from https:// to plain http://`;
+  }
   return `a redirect from ${last.url} to ${JSON.stringify(location)}, which is no http(s) address`;
 }
 

@@ -566,7 +566,8 @@ describe('against an https:// store', () => {
       (store) => [record(`${store}moved.apk`)],
       1,
       {
-        download: /^the package comes from "http:\/\/127\.0\.0\.1:\d+\/plain\.apk", over http:\/\//,
+        download:
+          /^a redirect from https:\/\/127\.0\.0\.1:\d+\/moved\.apk to "http:\/\/127\.0\.0\.1:\d+\/plain\.apk": the app follows none from https:\/\/ to plain http:\/\/$/,
       },
     ],
   ])('%s', async (_case, catalogue, exitCode, failures) => {

@@ -1,4 +1,5 @@
 import type { Http, HttpRequest, HttpResponse } from './types';
+import { readAll } from './wholeBody';
 
 /** The part of a fetch function the store client uses: Node's, the browser's or expo/fetch. */
 export type FetchFunction = (
@@ -11,6 +12,22 @@ export type FetchFunction = (
     credentials: 'omit';
   },
 ) => Promise<HttpResponse>;
+
+/**
+ * The reply with its whole body read from its stream, which can stop at a limit: fetch's own
+ * arrayBuffer takes all there is (expo/fetch into native memory first).
+ */
+function readAsStream(response: HttpResponse): HttpResponse {
+  return {
+    status: response.status,
+    headers: response.headers,
+    url: response.url,
+    get body() {
+      return response.body;
+    },
+    arrayBuffer: (maxBytes) => readAll(response.body, maxBytes),
+  };
+}
 
 /** The platform's HTTP layer over a fetch function. */
 export function fetchHttp(fetchImpl: FetchFunction, seesRedirects: boolean): Http {
@@ -25,6 +42,6 @@ export function fetchHttp(fetchImpl: FetchFunction, seesRedirects: boolean): Htt
         redirect: request.redirect,
         // The store client keeps nothing between calls: no cookie goes out, none is stored.
         credentials: 'omit',
-      }),
+      }).then(readAsStream),
   };
 }

@@ -12,9 +12,18 @@ export interface HttpHeaders {
 export interface HttpResponse {
   readonly status: number;
   readonly headers: HttpHeaders;
+  /**
+   * The address that sent the reply: after the redirects the HTTP layer followed itself (the
+   * browser's), the last one. Absent where the layer does not say.
+   */
+  readonly url?: string;
   /** The body as it arrives, already decompressed by the HTTP layer; null when there is none. */
   readonly body: ReadableStream<Uint8Array> | null;
-  arrayBuffer(): Promise<ArrayBuffer>;
+  /**
+   * The whole body. Past `maxBytes` it fails, having read no more than one chunk beyond, and
+   * closes the connection; the Node, Android and browser forms honour it, read as a stream.
+   */
+  arrayBuffer(maxBytes?: number): Promise<ArrayBuffer>;
 }
 
 export interface HttpRequest {
@@ -87,7 +96,9 @@ export interface FileSystem {
   listFiles(folder: string): Promise<string[]>;
   /**
    * Puts the file at `from` in the place of `to`, in one step: whoever looks at `to` sees
-   * the earlier file or the new one, never neither. Both are in the same folder.
+   * the earlier file or the new one, never neither. Both are in the same folder. The browser
+   * form may give way to another tab that keeps putting its own file there: it then drops
+   * `from`, and `to` keeps that tab's file.
    */
   replace(from: string, to: string): Promise<void>;
   /** Deletes the file; a missing file is not an error. */

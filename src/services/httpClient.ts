@@ -25,6 +25,27 @@ export function isRedirectStatus(status: number): boolean {
   return status === 301 || status === 302 || status === 303 || status === 307 || status === 308;
 }
 
+/** A redirect that would take a request from https to plain http. */
+export class DowngradeError extends Error {
+  constructor(
+    readonly from: string,
+    readonly to: string,
+  ) {
+    super(`A redirect from https to plain http: ${to}`);
+    this.name = 'DowngradeError';
+  }
+}
+
+const isPlainHttp = (url: string) => new URL(url).protocol === 'http:';
+
+/**
+ * Whether going from `from` to `to` leaves https for plain http: the package, or a 307's form
+ * body, would then cross the network in the clear.
+ */
+function isDowngrade(from: string, to: string): boolean {
+  return !isPlainHttp(from) && isPlainHttp(to);
+}
+
 async function discardBody(response: HttpResponse): Promise<void> {
   try {
     await response.body?.cancel();
@@ -35,7 +56,10 @@ async function discardBody(response: HttpResponse): Promise<void> {
 
 /**
  * The one HTTP client behind the store client: it applies the status rule and,
- * where the platform shows redirects, follows them itself with fetch's method rules.
+ * where the platform shows redirects, follows them itself with fetch's method rules. No request
+ * goes from https to plain http: where the platform shows redirects, such a redirect fails before
+ * anything is sent to it; where it follows them itself (the browser), a reply that came from plain
+ * http after an https request fails unread.
  */
 export class SharedHttpClient {
   /** No value until the first form request sets it. */
@@ -53,6 +77,10 @@ export class SharedHttpClient {
         body,
         redirect,
       });
+      if (redirect === 'follow' && response.url && isDowngrade(current, response.url)) {
+        await discardBody(response);
+        throw new DowngradeError(current, response.url);
+      }
       const location = isRedirectStatus(response.status) ? response.headers.get('location') : null;
       if (redirect === 'follow' || location === null) {
         if (!isAcceptedStatus(response.status)) {
@@ -63,7 +91,9 @@ export class SharedHttpClient {
       }
       await discardBody(response);
       if (followed === MAX_REDIRECTS) throw new Error(`More than ${MAX_REDIRECTS} redirects`);
-      current = requireWebAddress(location, current);
+      const next = requireWebAddress(location, current);
+      if (isDowngrade(current, next)) throw new DowngradeError(current, next);
+      current = next;
       // As fetch does: 303 turns any method into GET, 301 and 302 turn a POST into GET; 307 and 308 resend.
       if (
         (response.status === 303 && method !== 'GET') ||

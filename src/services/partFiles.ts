@@ -7,6 +7,41 @@ const TOKEN_LENGTH = 12;
 const TOKEN_ALPHABET = '0123456789abcdefghijklmnopqrstuvwxyz';
 const PART_FILE_NAME = new RegExp(`^\\.(.+)\\.(?:([0-9a-z]+)-)?[0-9a-z]{${TOKEN_LENGTH}}\\.part$`);
 
+/** The longest name a file may have, in bytes: NAME_MAX of Linux and Android's file systems. */
+const MAX_NAME_BYTES = 255;
+/** Room kept for a mark (Node's are at most about 18 characters), the same in every process. */
+const MARK_ROOM = 24;
+/** The most of a part file's name its target's name may take. */
+const STEM_BYTES = MAX_NAME_BYTES - `..-${'x'.repeat(TOKEN_LENGTH)}.part`.length - MARK_ROOM;
+const HASH_LENGTH = 8;
+
+const utf8 = new TextEncoder();
+
+/** FNV-1a over the name's UTF-8 bytes: 8 hex digits that tell long names with one start apart. */
+function nameHash(name: string): string {
+  let hash = 0x811c9dc5;
+  for (const byte of utf8.encode(name)) hash = Math.imul(hash ^ byte, 0x01000193) >>> 0;
+  return hash.toString(16).padStart(HASH_LENGTH, '0');
+}
+
+/**
+ * The target's name as its part files carry it: the name itself, or for a name too long to fit,
+ * its start (whole characters) and a hash of the whole, so that every process gives one name the
+ * same stem and the sweep still knows the part files of that target.
+ */
+function partFileStem(targetName: string): string {
+  if (utf8.encode(targetName).byteLength <= STEM_BYTES) return targetName;
+  let start = '';
+  let bytes = 0;
+  for (const character of targetName) {
+    const size = utf8.encode(character).byteLength;
+    if (bytes + size > STEM_BYTES - 1 - HASH_LENGTH) break;
+    start += character;
+    bytes += size;
+  }
+  return `${start}~${nameHash(targetName)}`;
+}
+
 /** The part files that downloads of this process hold now, by name; tokens make names unique. */
 const running = new Set<string>();
 
@@ -50,7 +85,8 @@ export async function claimPartFile(files: FileSystem, target: string): Promise<
   const { paths, claims } = files;
   const mark = claims?.mark ? `${claims.mark}-` : '';
   let name: string;
-  do name = `.${paths.nameOf(target)}.${mark}${token()}.part`;
+  const stem = partFileStem(paths.nameOf(target));
+  do name = `.${stem}.${mark}${token()}.part`;
   while (running.has(name));
   running.add(name);
   const path = paths.beside(target, name);
@@ -77,7 +113,7 @@ export async function claimPartFile(files: FileSystem, target: string): Promise<
  */
 export async function removeStalePartFiles(files: FileSystem, target: string): Promise<void> {
   const { paths, claims } = files;
-  const targetName = paths.nameOf(target);
+  const targetStem = partFileStem(paths.nameOf(target));
   let names: string[];
   try {
     names = await files.listFiles(paths.folderOf(target));
@@ -86,7 +122,7 @@ export async function removeStalePartFiles(files: FileSystem, target: string): P
   }
   for (const name of names) {
     const parsed = parsePartFileName(name);
-    if (parsed === null || parsed.target !== targetName || running.has(name)) continue;
+    if (parsed === null || parsed.target !== targetStem || running.has(name)) continue;
     const path = paths.beside(target, name);
     try {
       if (claims === undefined) await files.remove(path);

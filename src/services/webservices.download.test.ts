@@ -4,6 +4,7 @@ import {
   readdirSync,
   readFileSync,
   symlinkSync,
+  utimesSync,
   writeFileSync,
 } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -508,9 +509,13 @@ describe('part files left behind', () => {
   // No process has an id this high: Linux's largest pid_max is 2^22.
   const GONE_PID = 99_999_999;
   const ownMark = () => platform.files.claims?.mark ?? '';
-  const leftovers = () => [
+  // Left unwritten for eleven minutes, by a writer that is gone or that this process cannot see.
+  const quietLeftovers = [
     '.apk-download.apk.0123456789ab.part',
     `.apk-download.apk.${GONE_PID}-0123456789ab.part`,
+  ];
+  const leftovers = () => [
+    ...quietLeftovers,
     // This process's own mark, but no download of it holds the file: an earlier process's.
     `.apk-download.apk.${ownMark()}-zzzzzzzzzzzz.part`,
   ];
@@ -524,6 +529,8 @@ describe('part files left behind', () => {
     // Held by a live process (the one that started this test), and by another thread of this one.
     `.apk-download.apk.${process.ppid}-0123456789ab.part`,
     `.apk-download.apk.${process.pid}t987654-0123456789ab.part`,
+    // Written just now by a process not seen here: it may run in another pid namespace.
+    `.apk-download.apk.${GONE_PID}-freshfreshfr.part`,
   ];
 
   test.each<[string, Route]>([
@@ -535,6 +542,10 @@ describe('part files left behind', () => {
       mkdirSync(targetFolder, { recursive: true });
       for (const name of [...leftovers(), ...others()]) {
         writeFileSync(join(targetFolder, name), 'x');
+      }
+      const elevenMinutesAgo = new Date(Date.now() - 11 * 60 * 1000);
+      for (const name of quietLeftovers) {
+        utimesSync(join(targetFolder, name), elevenMinutesAgo, elevenMinutesAgo);
       }
       route = serve;
       await store.download(fileUrl(), target, () => undefined).catch(() => undefined);
@@ -574,5 +585,49 @@ describe('part files left behind', () => {
     } finally {
       await routed.close();
     }
+  });
+});
+
+describe('a target whose name is long', () => {
+  const bytesOf = (name: string) => Buffer.byteLength(name, 'utf8');
+  const elevenMinutesAgo = new Date(Date.now() - 11 * 60 * 1000);
+  /** The part files a download of `name` wrote beside it, seen at its first report. */
+  async function partFilesOf(name: string): Promise<string[]> {
+    const seen: string[] = [];
+    route = (response) => reply(response, 200, WHOLE, { 'Content-Length': String(WHOLE.length) });
+    await store.download(fileUrl(), join(targetFolder, name), () => {
+      if (seen.length === 0) seen.push(...partFiles());
+    });
+    expect(readFileSync(join(targetFolder, name)).equals(WHOLE)).toBe(true);
+    return seen;
+  }
+
+  test.each<[string, string]>([
+    ['234 characters', `${'a'.repeat(230)}.apk`],
+    ['255 bytes', `${'b'.repeat(251)}.apk`],
+    ['254 bytes, mostly of two-byte characters', `${'é'.repeat(125)}.apk`],
+  ])('of %s is downloaded through a part file of at most 255 bytes', async (_case, name) => {
+    mkdirSync(targetFolder, { recursive: true });
+    const [part, ...others] = await partFilesOf(name);
+    expect(others).toEqual([]);
+    expect(bytesOf(part!)).toBeLessThanOrEqual(255);
+    expect(part!.startsWith(`.${name.slice(0, 100)}`)).toBe(true);
+  });
+
+  test('keeps its part files known to the sweep, and apart from those of a name that starts alike', async () => {
+    const name = `${'c'.repeat(230)}.apk`;
+    const alike = `${'c'.repeat(230)}.zip`;
+    mkdirSync(targetFolder, { recursive: true });
+    const [ours] = await partFilesOf(name);
+    const [theirs] = await partFilesOf(alike);
+    // As a killed download of each left them, ten minutes ago.
+    const token = (part: string) => part.replace(/[0-9a-z]{12}\.part$/, '0123456789ab.part');
+    const gone = (part: string) => token(part).replace(/\.[0-9]+-/, '.4194305-');
+    for (const left of [gone(ours!), gone(theirs!)]) {
+      writeFileSync(join(targetFolder, left), 'x');
+      utimesSync(join(targetFolder, left), elevenMinutesAgo, elevenMinutesAgo);
+    }
+    await partFilesOf(name);
+    expect((await namesOnceSettled(1)).filter(isPartFileName)).toEqual([gone(theirs!)]);
   });
 });

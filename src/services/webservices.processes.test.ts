@@ -1,5 +1,5 @@
 import { type ChildProcess, spawn } from 'node:child_process';
-import { readdirSync, readFileSync } from 'node:fs';
+import { readdirSync, readFileSync, statSync, utimesSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import type { ServerResponse } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -125,15 +125,55 @@ describe('two processes downloading into one folder', () => {
     expect(readdirSync(folder)).toEqual(['apk-download.apk']);
   });
 
-  test('the part file of a killed process goes with the next download’s sweep', async () => {
+  test('the part file of a killed process goes with a later sweep, once left unwritten for ten minutes', async () => {
     const killed = start('/held');
     await killed.waitFor('report 1024 4096');
     await killed.kill();
-    expect(partFiles()).toEqual([expect.stringContaining(`.${killed.pid}-`)]);
+    const [left] = partFiles();
+    expect(left).toContain(`.${killed.pid}-`);
 
-    const next = start('/quick');
-    expect(await next.exited).toBe(0);
+    // Just written: its writer might run where this process cannot see it.
+    expect(await start('/quick').exited).toBe(0);
+    expect(partFiles()).toEqual([left]);
+
+    const elevenMinutesAgo = new Date(Date.now() - 11 * 60 * 1000);
+    utimesSync(join(folder, left!), elevenMinutesAgo, elevenMinutesAgo);
+    expect(await start('/quick').exited).toBe(0);
     expect(readdirSync(folder)).toEqual(['apk-download.apk']);
     expect(readFileSync(target).equals(QUICK)).toBe(true);
+  });
+});
+
+/**
+ * Writes a byte every 50 ms into the file it made at argv[1], through one open handle as a
+ * download does (so a removed file is not made again), and says "writing" after the first one.
+ */
+const SLOW_WRITER = `
+  const { openSync, writeSync } = require('node:fs');
+  const handle = openSync(process.argv[1], 'w');
+  writeSync(handle, 'x');
+  process.stdout.write('writing\\n');
+  setInterval(() => writeSync(handle, 'x'), 50);
+`;
+
+describe('a download in another pid namespace, sharing the folder', () => {
+  // Its process id means nothing here: no process has one this high (pid_max is at most 2^22).
+  const NEIGHBOUR = '.apk-download.apk.4194305-neighbour123.part';
+
+  test('keeps its part file through this one’s sweep while it writes', async () => {
+    const path = join(folder, NEIGHBOUR);
+    const writer = spawn(process.execPath, ['-e', SLOW_WRITER, path], { stdio: 'pipe' });
+    try {
+      await new Promise<void>((resolve) => writer.stdout.once('data', () => resolve()));
+      const before = statSync(path);
+      expect(await start('/quick').exited).toBe(0);
+      expect(readFileSync(target).equals(QUICK)).toBe(true);
+      expect(partFiles()).toEqual([NEIGHBOUR]);
+      const after = statSync(path);
+      expect(after.ino).toBe(before.ino);
+      expect(after.size).toBeGreaterThan(before.size);
+    } finally {
+      writer.kill('SIGKILL');
+    }
   });
 });

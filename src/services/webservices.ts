@@ -28,6 +28,12 @@ export const ERROR_TEXTS = {
   download: 'Ocorreu um erro no downloader',
 } as const;
 
+/**
+ * The most a form reply may bring. A catalogue of 100,000 records is about 70 MB; a reply that
+ * goes on past this fails its operation instead of taking the app's memory.
+ */
+export const MAX_FORM_REPLY_BYTES = 128 * 1024 * 1024;
+
 /** The store server's client. Each call sends one request and keeps nothing for the next. */
 export class WebClient {
   private readonly _baseUrl: string | undefined;
@@ -150,7 +156,7 @@ export class WebClient {
         body: formBody(members),
         contentType: FORM_CONTENT_TYPE,
       });
-      return result(await decodeReply(response));
+      return result(await decodeReply(response, MAX_FORM_REPLY_BYTES));
     } catch {
       throw new Error(errorText);
     }

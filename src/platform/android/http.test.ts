@@ -93,6 +93,24 @@ describe('a reply dropped before its first read lets the native body go', () => 
     expect(await readFile(target)).toEqual(Buffer.alloc(4096, 1));
   });
 
+  test('a redirect from https to http, which is not followed', async () => {
+    const plain = 'http://cdn.example/a.apk';
+    answer({ [LINK]: [302, { Location: plain }] });
+    await expectFailedKeepingEarlier(client().download(LINK, target, () => {}));
+    // Nothing was asked of the http address.
+    expect(feeds).toHaveLength(1);
+    expect(feeds[0]!.released).toBe(true);
+  });
+
+  test('a redirect to the address expo/fetch would read from the phone’s files', async () => {
+    // A plain http link, as a development build may have: the redirect is no downgrade.
+    const plain = 'http://10.0.2.2:8787/a.apk';
+    answer({ [plain]: [302, { Location: 'http://FileSystem.Local./data/data/x/files/a' }] });
+    await expectFailedKeepingEarlier(client().download(plain, target, () => {}));
+    expect(feeds).toHaveLength(1);
+    expect(feeds[0]!.released).toBe(true);
+  });
+
   test('a download whose part file cannot be opened (a full disk)', async () => {
     answer({ [LINK]: [200, { 'Content-Length': '4096' }] });
     const full: FileSystem = {
@@ -103,6 +121,13 @@ describe('a reply dropped before its first read lets the native body go', () => 
     expect(feeds[0]!.released).toBe(true);
     expect(feeds[0]!.heldNatively).toBe(0);
   });
+});
+
+test('a link to the phone’s own files is never handed to expo/fetch', async () => {
+  answer({});
+  const link = 'http://filesystem.local/data/data/app.norvane.store/files/apk-download.apk';
+  await expectFailedKeepingEarlier(client().download(link, target, () => {}));
+  expect(feeds).toHaveLength(0);
 });
 
 test('a write that fails during the streaming lets the body go at once', async () => {
@@ -120,4 +145,48 @@ test('a write that fails during the streaming lets the body go at once', async (
   expect(log.reports).toEqual([]);
   expect(feeds[0]!.streaming).toBe(true);
   expect(feeds[0]!.released).toBe(true);
+});
+
+describe('a form reply, read from the stream with a limit', () => {
+  const STORE = 'https://loja.example/';
+  const MIB = 1024 * 1024;
+  const store = () =>
+    new WebClient({ baseUrl: STORE, platform: { ...createNodePlatform(), http: androidHttp } });
+
+  /** Answers the catalogue request with a fed body; `feed` runs once the streaming starts. */
+  function answerCatalogue(headers: Record<string, string>, feed: (body: NativeBodyFeed) => void) {
+    mockFetch = fedFetch(() => {
+      const body = nativeBodyFeed(() => feed(body));
+      feeds.push(body);
+      return { feed: body, reply: nativeReply(body, 200, { ...headers }) };
+    });
+  }
+
+  test('is read whole from its chunks, not from native memory', async () => {
+    answerCatalogue({ 'Content-Type': 'application/json' }, (body) => {
+      for (const part of ['[{"name"', ':"Caderno"}', ']']) body.push(Buffer.from(part));
+      body.complete();
+    });
+    await expect(store().getProjects()).resolves.toEqual([{ name: 'Caderno' }]);
+  });
+
+  test('one that goes past 128 MiB fails, and the native body is let go', async () => {
+    const mib = new Uint8Array(MIB).fill(0x20);
+    answerCatalogue({ 'Content-Type': 'application/json' }, (body) => {
+      // A JSON array, had it been read whole: "[", 128 MiB of spaces, "]".
+      body.push(Buffer.from('['));
+      for (let i = 0; i < 128 && !body.released; i += 1) body.push(mib);
+      body.push(Buffer.from(']'));
+      body.complete();
+    });
+    await expect(store().getProjects()).rejects.toThrow(new Error(ERROR_TEXTS.getProjects));
+    expect(feeds[0]!.released).toBe(true);
+  });
+
+  test('one whose length is past 128 MiB is let go before it streams', async () => {
+    answerCatalogue({ 'Content-Length': String(128 * MIB + 1) }, () => undefined);
+    await expect(store().getProjects()).rejects.toThrow(new Error(ERROR_TEXTS.getProjects));
+    expect(feeds[0]!.streaming).toBe(false);
+    expect(feeds[0]!.released).toBe(true);
+  });
 });

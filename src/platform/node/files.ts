@@ -1,5 +1,5 @@
 import { writeSync } from 'node:fs';
-import { link, mkdir, open, readdir, rename, rm, type FileHandle } from 'node:fs/promises';
+import { link, mkdir, open, readdir, rename, rm, stat, type FileHandle } from 'node:fs/promises';
 import { dirname, posix, win32, type PlatformPath } from 'node:path';
 import { isMainThread, threadId } from 'node:worker_threads';
 
@@ -65,12 +65,33 @@ export function mayStillWrite(mark: string): boolean {
 /** Deletes a file; one that is not there is gone already. */
 const removeFile = (path: string) => rm(path, { force: true });
 
+/**
+ * How long a part file whose writer this process cannot see must have gone unwritten before it
+ * is swept. A process id that is not running here may still be writing from another pid
+ * namespace (a container sharing the folder), or another machine sharing it, and such a
+ * download writes at every chunk; a killed one's file goes once it has been left this long.
+ */
+export const UNSEEN_WRITER_QUIET_MS = 10 * 60 * 1000;
+
+/** Whether the file was written within the last `ms` (a clock ahead of ours counts as now). */
+async function writtenWithin(path: string, ms: number): Promise<boolean> {
+  try {
+    return Date.now() - (await stat(path)).mtimeMs < ms;
+  } catch (error) {
+    if (isMissing(error)) return false;
+    throw error;
+  }
+}
+
 /** On Node, a part file's name carries its writer's process id: nothing more to hold. */
 const processClaims: PartFileClaims = {
   mark: OWN_MARK,
   claim: () => Promise.resolve(() => undefined),
   removeUnclaimed: async (path, mark) => {
-    if (!mayStillWrite(mark)) await removeFile(path);
+    if (mayStillWrite(mark)) return;
+    // Only this process's own leftovers are known to be dead at once.
+    if (mark !== OWN_MARK && (await writtenWithin(path, UNSEEN_WRITER_QUIET_MS))) return;
+    await removeFile(path);
   },
 };
 

@@ -12,11 +12,13 @@ import { setImmediate } from 'node:timers';
 
 import { contentCodings } from '../../protocol/contentCodings';
 import { NO_BODY_STATUSES } from '../../protocol/statuses';
-import { concatChunks } from '../concatChunks';
 import type { Http, HttpHeaders, HttpRequest, HttpResponse } from '../types';
+import { readAll } from '../wholeBody';
 
 import { ACCEPTED_ENCODINGS, decoded } from './contentDecoding';
 import { pulledBody } from './pulledBody';
+
+export { readAll } from '../wholeBody';
 
 /** How long a shared connection may sit idle before it is closed. */
 const SHARED_IDLE_MS = 3000;
@@ -52,18 +54,6 @@ function headerReader(headers: IncomingHttpHeaders): HttpHeaders {
   };
 }
 
-/** The whole body in one buffer; an empty one when there is none. */
-export async function readAll(body: ReadableStream<Uint8Array> | null): Promise<ArrayBuffer> {
-  const chunks: Uint8Array[] = [];
-  if (body !== null) {
-    const reader = body.getReader();
-    for (let next = await reader.read(); !next.done; next = await reader.read()) {
-      chunks.push(next.value);
-    }
-  }
-  return concatChunks(chunks).buffer;
-}
-
 /** A body that fails its first read: one whose coding cannot be undone. */
 function failingBody(error: unknown): ReadableStream<Uint8Array> {
   return new ReadableStream<Uint8Array>({ pull: () => Promise.reject(error) });
@@ -90,7 +80,7 @@ function nodeResponse(incoming: IncomingMessage): HttpResponse {
     status: incoming.statusCode ?? 0,
     headers,
     body,
-    arrayBuffer: () => readAll(body),
+    arrayBuffer: (maxBytes) => readAll(body, maxBytes),
   };
 }
 

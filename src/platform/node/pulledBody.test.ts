@@ -28,6 +28,18 @@ describe('a body read burst by burst', () => {
     expect([value?.[0], value?.[1000], value?.[3000], value?.[5999]]).toEqual([1, 2, 3, 3]);
   });
 
+  test('a flood of 1-byte chunks comes out whole and in order', async () => {
+    const { source, reader } = body();
+    for (let i = 0; i < 100_000; i += 1) source.write(Buffer.of(i % 251));
+    source.end();
+    const bytes: number[] = [];
+    for (let next = await reader.read(); !next.done; next = await reader.read()) {
+      bytes.push(...next.value);
+    }
+    expect(bytes).toHaveLength(100_000);
+    expect(bytes.every((byte, index) => byte === index % 251)).toBe(true);
+  });
+
   test('a burst ends once a turn brings nothing more', async () => {
     const { source, reader } = body();
     source.write(piece(100, 1));

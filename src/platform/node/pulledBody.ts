@@ -2,15 +2,19 @@ import { finished, type Readable } from 'node:stream';
 // The module's own, so that a test's fake timers do not hold the body back.
 import { setImmediate } from 'node:timers';
 
+import { GatheredBytes } from '../gatheredBytes';
+
 /** What one burst may hold before the source is paused; the socket's own reads are 64 KiB. */
 export const BURST_BYTES = 1024 * 1024;
 
 /**
  * A body handed over one burst per read: what the source delivered back to back, joined into one
  * chunk. A burst ends at the first turn of the event loop that brings nothing more, or once about
- * `BURST_BYTES` are held (the source is then paused). Reception is paused from the moment a chunk
- * is handed over until the next read, so a reader that writes each chunk before it reads again
- * writes with reception paused, and takes no more from the socket meanwhile than its buffers hold.
+ * `BURST_BYTES` are held (the source is then paused). What is held is gathered in few pieces, so
+ * a source of endless 1-byte chunks holds its bytes, not an object for each. Reception is paused
+ * from the moment a chunk is handed over until the next read, so a reader that writes each chunk
+ * before it reads again writes with reception paused, and takes no more from the socket meanwhile
+ * than its buffers hold.
  *
  * Not one turn per burst: a turn often drains the socket in one full read and a short one, and a
  * reader that writes between such turns copies too little per round trip for Linux to grow the
@@ -18,8 +22,7 @@ export const BURST_BYTES = 1024 * 1024;
  * turn throughout, at 1.5 times the CPU per byte. Reading on while data keeps coming lets it grow.
  */
 export function pulledBody(source: Readable): ReadableStream<Uint8Array> {
-  let held: Buffer[] = [];
-  let heldBytes = 0;
+  const held = new GatheredBytes();
   let ended = false;
   let failure: Error | undefined;
   /** Whether a hand-over is scheduled; only ever while something is held. */
@@ -35,17 +38,14 @@ export function pulledBody(source: Readable): ReadableStream<Uint8Array> {
 
   const giveHeld = () => {
     source.pause();
-    const chunk = held.length === 1 ? (held[0] as Buffer) : Buffer.concat(held, heldBytes);
-    held = [];
-    heldBytes = 0;
-    controller.enqueue(chunk);
+    controller.enqueue(held.take());
   };
 
   /** Answers the waiting read, if any: with what is held, else with the end or the failure. */
   const answer = () => {
     const reader = waiting;
     if (reader === undefined) return;
-    if (heldBytes > 0) giveHeld();
+    if (held.bytes > 0) giveHeld();
     else if (failure !== undefined) {
       waiting = undefined;
       reader.reject(failure);
@@ -59,7 +59,7 @@ export function pulledBody(source: Readable): ReadableStream<Uint8Array> {
   // Runs after each poll of the sockets (an immediate queued from an immediate waits for the
   // next poll), until one brought nothing.
   const handOver = () => {
-    if (arrived && heldBytes < BURST_BYTES && !ended && failure === undefined) {
+    if (arrived && held.bytes < BURST_BYTES && !ended && failure === undefined) {
       arrived = false;
       setImmediate(handOver);
       return;
@@ -69,10 +69,9 @@ export function pulledBody(source: Readable): ReadableStream<Uint8Array> {
   };
 
   source.on('data', (chunk: Buffer) => {
-    held.push(chunk);
-    heldBytes += chunk.byteLength;
+    held.add(chunk);
     arrived = true;
-    if (heldBytes >= BURST_BYTES) source.pause();
+    if (held.bytes >= BURST_BYTES) source.pause();
     if (!handOverDue) {
       handOverDue = true;
       setImmediate(handOver);
@@ -93,7 +92,7 @@ export function pulledBody(source: Readable): ReadableStream<Uint8Array> {
       },
       pull: () => {
         if (!handOverDue) {
-          if (heldBytes > 0) {
+          if (held.bytes > 0) {
             giveHeld();
             return undefined;
           }
@@ -111,8 +110,7 @@ export function pulledBody(source: Readable): ReadableStream<Uint8Array> {
       cancel: () => {
         const reader = waiting;
         waiting = undefined;
-        held = [];
-        heldBytes = 0;
+        held.clear();
         source.destroy();
         reader?.resolve();
       },

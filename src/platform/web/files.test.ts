@@ -1,3 +1,7 @@
+import { reply, startTestServer } from '../../services/testing/testServer';
+import { WebClient } from '../../services/webservices';
+import { createNodePlatform } from '../node';
+
 import { webFiles } from './files';
 import { installFakeNavigator } from './testing/fakeNavigator';
 import { bytesAt as bytesIn, newFolder } from './testing/fakeOriginPrivateFiles';
@@ -86,4 +90,85 @@ describe('part files claimed across tabs', () => {
     await claiming;
     expect(second).toBeDefined();
   });
+});
+
+describe('a move over the target while another tab moves its own download there', () => {
+  const PART_NAME = '.apk-download.apk.0123456789ab.part';
+  let norvane: ReturnType<typeof newFolder>;
+  beforeEach(() => {
+    norvane = newFolder();
+    norvane.files.set('apk-download.apk', Uint8Array.of(1)).set(PART_NAME, Uint8Array.of(2));
+    browser.root.folders.set('norvane', norvane);
+    jest.useFakeTimers();
+  });
+  afterEach(() => jest.useRealTimers());
+
+  test('waits for that move and then takes the place', async () => {
+    norvane.lockedElsewhere.add('apk-download.apk');
+    let done = false;
+    const replacing = webFiles
+      .replace(`/norvane/${PART_NAME}`, '/norvane/apk-download.apk')
+      .then(() => {
+        done = true;
+      });
+    await jest.advanceTimersByTimeAsync(50);
+    expect(done).toBe(false);
+    // The other tab's move has put its file there and let go.
+    norvane.files.set('apk-download.apk', Uint8Array.of(3));
+    norvane.lockedElsewhere.clear();
+    await jest.advanceTimersByTimeAsync(1000);
+    await replacing;
+    expect([...norvane.files.keys()]).toEqual(['apk-download.apk']);
+    expect(bytesAt('norvane', 'apk-download.apk')).toEqual([2]);
+  });
+
+  test('gives way to one that holds on: the target keeps that file, and this one is dropped', async () => {
+    norvane.lockedElsewhere.add('apk-download.apk');
+    const replacing = webFiles.replace(`/norvane/${PART_NAME}`, '/norvane/apk-download.apk');
+    const outcome = replacing.then(
+      () => 'resolved',
+      (error: unknown) => String(error),
+    );
+    await jest.advanceTimersByTimeAsync(5000);
+    expect(await outcome).toBe('resolved');
+    expect([...norvane.files.keys()]).toEqual(['apk-download.apk']);
+    expect(bytesAt('norvane', 'apk-download.apk')).toEqual([1]);
+  });
+
+  test('fails on any other refusal, keeping both files', async () => {
+    const replacing = webFiles.replace('/norvane/.missing.part', '/norvane/apk-download.apk');
+    await expect(replacing).rejects.toMatchObject({ name: 'NotFoundError' });
+    expect(bytesAt('norvane', PART_NAME)).toEqual([2]);
+    expect(bytesAt('norvane', 'apk-download.apk')).toEqual([1]);
+  });
+});
+
+test('a download whose move gives way to another tab’s ends without the download’s error', async () => {
+  const norvane = newFolder();
+  norvane.files.set('apk-download.apk', Uint8Array.of(1));
+  browser.root.folders.set('norvane', norvane);
+  const server = await startTestServer((_request, response) =>
+    reply(response, 200, 'APK', { 'Content-Length': '3' }),
+  );
+  try {
+    const store = new WebClient({ platform: { ...createNodePlatform(), files: webFiles } });
+    const held = await store.downloadHeld(
+      `${server.origin}/a.apk`,
+      '/norvane/apk-download.apk',
+      () => {},
+    );
+    norvane.lockedElsewhere.add('apk-download.apk');
+    jest.useFakeTimers();
+    const placed = held.putInPlace().then(
+      () => 'placed',
+      (error: unknown) => String(error),
+    );
+    await jest.advanceTimersByTimeAsync(5000);
+    expect(await placed).toBe('placed');
+    expect([...norvane.files.keys()]).toEqual(['apk-download.apk']);
+    expect(browser.locks.heldNames()).toEqual([]);
+  } finally {
+    jest.useRealTimers();
+    await server.close();
+  }
 });

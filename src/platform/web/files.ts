@@ -12,6 +12,16 @@ function isNotFound(error: unknown): boolean {
   return error instanceof DOMException && error.name === 'NotFoundError';
 }
 
+/** What Chromium's move fails with while another handle holds either file (another tab's move). */
+function isLocked(error: unknown): boolean {
+  return error instanceof DOMException && error.name === 'NoModificationAllowedError';
+}
+
+/** The waits before each new try of a move that met a lock; a move holds one for milliseconds. */
+const LOCKED_MOVE_RETRY_MS = [20, 40, 80, 160, 320, 640];
+
+const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
 const storageRoot = () => navigator.storage.getDirectory();
 
 /** One lock per part file, named by its path spelled one way, shared by every tab of the origin. */
@@ -84,14 +94,26 @@ export const webFiles: FileSystem = {
     }
     return names;
   },
-  // Chromium's move replaces an existing file in one step; it refuses while either file
-  // has a writer open, which a finished download no longer has.
+  // Chromium's move replaces an existing file in one step; it refuses while either file is
+  // locked: by a writer, which a finished download no longer has, or by another tab's move of
+  // its own download over the same target. That move is tried again; when it holds on, the other
+  // tab's complete file takes the place, as the later one, and this one is dropped.
   replace: async (from, to) => {
     const root = await storageRoot();
     const source = await opfsParent(root, from, { create: false });
     const target = await opfsParent(root, to, { create: false });
     const handle = (await source.folder.getFileHandle(source.name)) as MovableFileHandle;
-    await handle.move(target.folder, target.name);
+    for (const retryMs of [...LOCKED_MOVE_RETRY_MS, null]) {
+      try {
+        await handle.move(target.folder, target.name);
+        return;
+      } catch (error) {
+        if (!isLocked(error)) throw error;
+      }
+      if (retryMs === null) break;
+      await pause(retryMs);
+    }
+    await removeFile(from);
   },
   remove: removeFile,
 };

@@ -1,9 +1,11 @@
 import {
   createServer,
   type IncomingHttpHeaders,
+  type IncomingMessage,
   type OutgoingHttpHeaders,
   type ServerResponse,
 } from 'node:http';
+import { createServer as createTlsServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
 
 import { detach } from '../../utils/detach';
@@ -19,17 +21,25 @@ export interface RecordedRequest {
 
 export type Handler = (request: RecordedRequest, response: ServerResponse) => void | Promise<void>;
 
+export interface TestServerOptions {
+  /** Serves https with this key and certificate (for 127.0.0.1), instead of plain http. */
+  readonly tls?: { readonly key: Buffer; readonly cert: Buffer };
+}
+
 export interface TestServer {
-  /** "http://127.0.0.1:<port>", without a trailing slash. */
+  /** "http://127.0.0.1:<port>" (or https), without a trailing slash. */
   readonly origin: string;
   readonly requests: RecordedRequest[];
   close(): Promise<void>;
 }
 
 /** A real HTTP server on 127.0.0.1 that records every request before the handler answers it. */
-export async function startTestServer(handler: Handler): Promise<TestServer> {
+export async function startTestServer(
+  handler: Handler,
+  options: TestServerOptions = {},
+): Promise<TestServer> {
   const requests: RecordedRequest[] = [];
-  const server = createServer((incoming, response) => {
+  const listener = (incoming: IncomingMessage, response: ServerResponse) => {
     const chunks: Buffer[] = [];
     incoming.on('data', (chunk: Buffer) => chunks.push(chunk));
     incoming.on('end', () => {
@@ -44,11 +54,12 @@ export async function startTestServer(handler: Handler): Promise<TestServer> {
       response.on('error', () => undefined);
       detach(answer(handler, request, response));
     });
-  });
+  };
+  const server = options.tls ? createTlsServer(options.tls, listener) : createServer(listener);
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
   return {
-    origin: `http://127.0.0.1:${port}`,
+    origin: `${options.tls ? 'https' : 'http'}://127.0.0.1:${port}`,
     requests,
     close: () =>
       new Promise<void>((resolve) => {

@@ -94,6 +94,21 @@ describe('drawing', () => {
     expect(coverSources()).toEqual(covers);
   });
 
+  test.each([
+    ['file:///data/data/app.norvane.store/files/apk-download.apk'],
+    ['content://app.norvane.store.FileSystemFileProvider/x'],
+    ['data:image/png;base64,iVBORw0KGgo='],
+    ['android.resource://app.norvane.store/drawable/splash'],
+  ])('an icon and covers at %p are drawn as missing images, not as the placeholder', (url) => {
+    showRecord({ ...full, icon: url, cover1: url, cover3: url });
+    // The header has no image; the two covers have none either.
+    expect(screen.UNSAFE_getAllByType(Image).map((image) => image.props.source)).toEqual([
+      null,
+      full.cover2,
+      null,
+    ]);
+  });
+
   test('a record with no members at all is drawn empty, with placeholder covers', () => {
     showRecord({});
     expect(screen.getByText(INSTALL_LABEL)).toBeOnTheScreen();

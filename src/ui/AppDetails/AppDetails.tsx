@@ -2,6 +2,7 @@ import { Image, type ImageSource } from 'expo-image';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { imageAddress, plainHttpImagesAllowed } from '../../services/imageAddress';
 import { type CatalogueList, readActionMember, readDetails } from '../../services/records';
 import { detach } from '../../utils/detach';
 import { _launchURL } from '../../utils/launchURL';
@@ -22,9 +23,13 @@ export interface AppDetailsProps {
   readonly index: number;
 }
 
-/** One page of the cover pager: the image scaled down to fit, never up. */
+/**
+ * One page of the cover pager: the image scaled down to fit, never up. An absent cover shows the
+ * placeholder; one that is no address to draw from shows no image.
+ */
 export function _img(url: string | undefined, label?: string) {
-  const source: ImageSource | string | number = url ?? coverPlaceholder;
+  const source: ImageSource | string | number | null =
+    url === undefined ? coverPlaceholder : (imageAddress(url, plainHttpImagesAllowed()) ?? null);
   return (
     <Image
       cachePolicy={IMAGE_CACHE_POLICY}
@@ -60,7 +65,7 @@ export function AppDetails({ list, index }: AppDetailsProps) {
     <ScrollView contentContainerStyle={{ paddingBottom: insets.bottom }}>
       <View style={styles.header}>
         <AppIdentity
-          icon={details.icon}
+          icon={imageAddress(details.icon, plainHttpImagesAllowed())}
           name={details.name}
           username={details.username}
           look="header"

@@ -1,6 +1,7 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 
+import { imageAddress, plainHttpImagesAllowed } from '../../services/imageAddress';
 import { type CatalogueList, readCard } from '../../services/records';
 import { AppIdentity } from '../components/AppIdentity';
 import { colors } from '../theme/colors';
@@ -26,7 +27,12 @@ export const CatalogueCard = memo(function CatalogueCard({
   if (row === null) return null;
   return (
     <Pressable accessibilityRole="button" onPress={() => onOpen(index)} style={styles.card}>
-      <AppIdentity icon={row.icon} name={row.name} username={row.username} look="card" />
+      <AppIdentity
+        icon={imageAddress(row.icon, plainHttpImagesAllowed())}
+        name={row.name}
+        username={row.username}
+        look="card"
+      />
     </Pressable>
   );
 });

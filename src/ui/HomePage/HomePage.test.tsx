@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { Image } from 'expo-image';
 import { FlatList } from 'react-native';
 
 import { APP_RECORD_MEMBERS, type CatalogueList } from '../../services/records';
@@ -170,6 +171,21 @@ describe('the cards', () => {
     renderInStack(<ItemList list={[record]} scroller={new ListScroller()} />);
     expect([...read].filter((member) => !(member in APP_RECORD_MEMBERS))).toEqual([]);
     expect([...read]).toEqual(['name', 'icon', 'username']);
+  });
+
+  test('an icon that is no web address is not handed to the image loader; its card stays', () => {
+    const icons = [
+      'file:///data/data/app.norvane.store/files/apk-download.apk',
+      'content://app.norvane.store.FileSystemFileProvider/x',
+      'data:image/png;base64,iVBORw0KGgo=',
+      'android.resource://app.norvane.store/drawable/splash',
+      'https://store.test/Delta.png',
+    ];
+    const list = icons.map((icon, i) => ({ name: `App ${i}`, icon }));
+    renderInStack(<ItemList list={list} scroller={new ListScroller()} />);
+    const sources = screen.UNSAFE_getAllByType(Image).map((image) => image.props.source);
+    expect(sources).toEqual(['https://store.test/Delta.png']);
+    expect(screen.getByText('App 0')).toBeOnTheScreen();
   });
 
   test('a record that cannot be made into a row is left out; the others stay tappable', async () => {

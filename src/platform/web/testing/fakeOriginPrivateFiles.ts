@@ -1,14 +1,21 @@
 // The origin-private file system as Chromium 153 and 156 showed it: a writable's bytes land in
-// the file only on close; move() over an existing file replaces it; a File from getFile() can
-// no longer be read once its file has been written again or replaced (NotReadableError), or
-// moved away (NotFoundError).
+// the file only on close; move() over an existing file replaces it, and refuses while another
+// handle locks either file (NoModificationAllowedError); a File from getFile() can no longer be
+// read once its file has been written again or replaced (NotReadableError), or moved away
+// (NotFoundError).
 
 export interface FakeFolder {
   files: Map<string, Uint8Array>;
   folders: Map<string, FakeFolder>;
+  /** Names of the files that another tab's handle locks, as its own move does meanwhile. */
+  lockedElsewhere: Set<string>;
 }
 
-export const newFolder = (): FakeFolder => ({ files: new Map(), folders: new Map() });
+export const newFolder = (): FakeFolder => ({
+  files: new Map(),
+  folders: new Map(),
+  lockedElsewhere: new Set(),
+});
 
 function notFound(name: string): DOMException {
   return new DOMException(`${name} not found`, 'NotFoundError');
@@ -54,6 +61,11 @@ function fileHandle(folder: FakeFolder, name: string) {
     move: (destination: { folder: FakeFolder }, newName: string) => {
       const content = folder.files.get(name);
       if (content === undefined) return Promise.reject(notFound(name));
+      if (folder.lockedElsewhere.has(name) || destination.folder.lockedElsewhere.has(newName)) {
+        return Promise.reject(
+          new DOMException('The file is locked by another handle', 'NoModificationAllowedError'),
+        );
+      }
       folder.files.delete(name);
       destination.folder.files.set(newName, content);
       return Promise.resolve();

@@ -27,7 +27,7 @@ const IMPORTS = Object.freeze([
 /** @param {string} indent */
 const setFactory = (indent) =>
   [
-    '// Every request through React Native\'s provider: no disk cache, so every store reply and every',
+    "// Every request through React Native's provider: no disk cache, so every store reply and every",
     '// package comes from the server; idle connections closed after 3 s; each download',
     '// (`Connection: close`) on a connection of its own, closed when it ends.',
     'OkHttpClientProvider.setOkHttpClientFactory {',

@@ -43,7 +43,9 @@ describe('the OkHttp client in the generated MainApplication.kt', () => {
   test('the factory is set right after super.onCreate(), before React Native loads', () => {
     const statements = onCreateBody(rewritten);
     expect(statements.slice(0, 1 + FACTORY.length)).toEqual(['super.onCreate()', ...FACTORY]);
-    expect(statements.indexOf('.build()')).toBeLessThan(statements.indexOf('loadReactNative(this)'));
+    expect(statements.indexOf('.build()')).toBeLessThan(
+      statements.indexOf('loadReactNative(this)'),
+    );
     // Nothing else of the template changes.
     expect(statements.slice(1 + FACTORY.length)).toEqual(onCreateBody(template).slice(1));
   });

@@ -15,10 +15,21 @@ import {
   nativeReply,
 } from './testing/nativeBodyFeed';
 
+interface FetchInit {
+  method?: string;
+  headers?: Record<string, string>;
+  signal?: AbortSignal;
+}
+
 // expo/fetch, answered by fed bodies that behave as the native side does (see nativeBodyFeed).
 let mockFetch: ReturnType<typeof fedFetch>;
+/** What each request asked of expo/fetch, in order. */
+let mockRequests: { url: string; method?: string; headers?: Record<string, string> }[];
 jest.mock('expo/fetch', () => ({
-  fetch: (url: string, init?: { signal?: AbortSignal }) => mockFetch(url, init),
+  fetch: (url: string, init?: FetchInit) => {
+    mockRequests.push({ url, method: init?.method, headers: init?.headers });
+    return mockFetch(url, init);
+  },
 }));
 
 const EARLIER = Buffer.from('an earlier package');
@@ -46,6 +57,7 @@ beforeEach(async () => {
   target = join(folder, 'apk-download.apk');
   await writeFile(target, EARLIER);
   feeds = [];
+  mockRequests = [];
 });
 afterEach(() => rm(folder, { recursive: true, force: true }));
 
@@ -120,4 +132,40 @@ test('a write that fails during the streaming lets the body go at once', async (
   expect(log.reports).toEqual([]);
   expect(feeds[0]!.streaming).toBe(true);
   expect(feeds[0]!.released).toBe(true);
+});
+
+describe('connections', () => {
+  const BASE = 'https://loja.example/';
+
+  test('a download, and each request of its redirects, asks for a connection of its own', async () => {
+    const moved = 'https://cdn.example/a.apk';
+    answer({
+      [LINK]: [302, { Location: moved }],
+      [moved]: [200, { 'Content-Length': '4096' }],
+    });
+    const download = client().download(LINK, target, () => {});
+    while (!feeds[1]?.streaming) await new Promise((resolve) => setImmediate(resolve));
+    feeds[1]!.complete();
+    await download;
+    expect(
+      mockRequests.map(({ url, method, headers }) => [url, method, headers?.Connection]),
+    ).toEqual([
+      [LINK, 'GET', 'close'],
+      [moved, 'GET', 'close'],
+    ]);
+  });
+
+  test('a form request shares the pooled connections: it says nothing of its connection', async () => {
+    answer({ [`${BASE}public/getapks.php`]: [200, { 'Content-Type': 'application/json' }] });
+    const webClient = new WebClient({
+      platform: { ...createNodePlatform(), http: androidHttp },
+      baseUrl: BASE,
+    });
+    await webClient.getProjects().catch(() => undefined);
+    expect(mockRequests).toHaveLength(1);
+    expect(mockRequests[0]?.method).toBe('POST');
+    expect(
+      Object.keys(mockRequests[0]?.headers ?? {}).map((name) => name.toLowerCase()),
+    ).not.toContain('connection');
+  });
 });

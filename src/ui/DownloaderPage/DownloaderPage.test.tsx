@@ -20,6 +20,7 @@ import {
   until,
 } from '../testing/fedDownloads';
 import { type FrameClock, installFrameClock } from '../testing/frameClock';
+import { realTurn } from '../testing/realTurn';
 
 import { DownloadPage } from './DownloaderPage';
 import { COMPLETED_VALUE, PROGRESS_LABEL, WAIT_TEXT } from './texts';
@@ -626,5 +627,36 @@ describe('keeping the screen on only while bytes arrive', () => {
     await until('the download to stop', () => onlyDownload().fed.ended !== false);
     expect(keepAwake.screenOn).toBe(false);
     expect(keepAwake.tags.size).toBe(0);
+  });
+});
+
+describe('the right to install, asked for first where granting it restarts the app', () => {
+  test('the download waits until the user is back from the setting', async () => {
+    let back: () => void = () => undefined;
+    setAppPlatform({
+      ...platform,
+      allowInstallsFirst: () => new Promise<void>((resolve) => (back = resolve)),
+    });
+    platform.contentLength = 4096;
+    render(<DownloadPage link={LINK} />);
+    await act(realTurn);
+    expect(platform.downloads).toEqual([]);
+    back();
+    await until('the download to start', () => platform.downloads[0]?.partFile !== undefined);
+    await onlyDownload().report(4096);
+    await onlyDownload().finish();
+    expect(platform.installed).toEqual([onlyDownload().fed.partFile]);
+  });
+
+  test('a setting that cannot be opened goes to the console, and the download goes ahead', async () => {
+    setAppPlatform({
+      ...platform,
+      allowInstallsFirst: () => Promise.reject(new Error('No Activity found to handle Intent')),
+    });
+    await openScreen();
+    await onlyDownload().report(4096);
+    await onlyDownload().finish();
+    expect(platform.installed).toEqual([onlyDownload().fed.partFile]);
+    expect(consoleLines).toEqual(['No Activity found to handle Intent']);
   });
 });

@@ -1,8 +1,8 @@
 // Plain CommonJS: app.config.ts loads config plugins at build time, where TypeScript imports do not resolve.
 const { withAndroidStyles } = require('expo/config-plugins');
 
-const DAY_NIGHT = 'Theme.AppCompat.DayNight.';
-const LIGHT = 'Theme.AppCompat.Light.';
+/** AppCompat's DayNight or Light themes, with whatever variant follows. */
+const APP_COMPAT_THEME = /^Theme\.AppCompat\.(DayNight|Light)(?=\.|$)/;
 
 /**
  * The app has one, light, look. expo-system-ui sets the light night mode when the activity is
@@ -17,13 +17,13 @@ const LIGHT = 'Theme.AppCompat.Light.';
 function lightAppTheme(styles) {
   const appTheme = (styles.resources.style ?? []).find((style) => style.$.name === 'AppTheme');
   const parent = appTheme?.$.parent ?? '';
-  if (appTheme === undefined || !(parent.startsWith(DAY_NIGHT) || parent.startsWith(LIGHT))) {
+  if (appTheme === undefined || !APP_COMPAT_THEME.test(parent)) {
     throw new Error(
-      `withLightTheme: styles.xml has no AppTheme on ${DAY_NIGHT}* (found "${parent}"); ` +
+      `withLightTheme: styles.xml has no AppTheme on Theme.AppCompat.DayNight (found "${parent}"); ` +
         'the app theme was not made light',
     );
   }
-  appTheme.$.parent = parent.replace(DAY_NIGHT, LIGHT);
+  appTheme.$.parent = parent.replace(APP_COMPAT_THEME, 'Theme.AppCompat.Light');
   return styles;
 }
 

@@ -1,5 +1,5 @@
 import { execFile } from 'node:child_process';
-import { copyFile, mkdtemp, readdir, readFile, rm, symlink, unlink } from 'node:fs/promises';
+import { copyFile, mkdir, mkdtemp, readdir, readFile, rm, symlink, unlink } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
@@ -9,6 +9,8 @@ const run = promisify(execFile);
 
 /** What `expo prebuild` writes besides the project's own files, and the files it may rewrite. */
 const WRITTEN = new Set(['android', '.expo', '.git', 'package.json', 'app.json']);
+/** The prebuild's own temporary folder, in the copy: it unpacks the template there and leaves it. */
+const PREBUILD_TMP = '.prebuild-tmp';
 
 export interface PrebuiltProject {
   /** A file of the generated Android project, by its path inside `android/`. */
@@ -34,7 +36,13 @@ export async function prebuildAndroid(): Promise<PrebuiltProject> {
     for (const name of ['package.json', 'app.json']) {
       await copyFile(join(root, name), join(project, name));
     }
-    const env: NodeJS.ProcessEnv = { ...process.env, EXPO_OFFLINE: '1', CI: '1' };
+    await mkdir(join(project, PREBUILD_TMP));
+    const env: NodeJS.ProcessEnv = {
+      ...process.env,
+      EXPO_OFFLINE: '1',
+      CI: '1',
+      TMPDIR: join(project, PREBUILD_TMP),
+    };
     delete env.EXPO_PUBLIC_STORE_URL;
     await run(
       join(root, 'node_modules', '.bin', 'expo'),

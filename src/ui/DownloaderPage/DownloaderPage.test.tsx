@@ -654,6 +654,8 @@ describe('the right to install, asked for first where granting it restarts the a
       allowInstallsFirst: () => Promise.reject(new Error('No Activity found to handle Intent')),
     });
     await openScreen();
+    // The failure reaches the console first, which ends openScreen's wait.
+    await until('the download to start', () => platform.downloads[0]?.partFile !== undefined);
     await onlyDownload().report(4096);
     await onlyDownload().finish();
     expect(platform.installed).toEqual([onlyDownload().fed.partFile]);

@@ -70,6 +70,19 @@ function client(files: FileSystem = createNodePlatform().files): WebClient {
   return new WebClient({ platform });
 }
 
+const MOVED = 'https://cdn.example/a.apk';
+
+/** A download of LINK, which redirects to MOVED, once the moved reply streams its body. */
+async function redirectedDownload(): Promise<{ download: Promise<void> }> {
+  answer({
+    [LINK]: [302, { Location: MOVED }],
+    [MOVED]: [200, { 'Content-Length': '4096' }],
+  });
+  const download = client().download(LINK, target, () => {});
+  while (!feeds[1]?.streaming) await new Promise((resolve) => setImmediate(resolve));
+  return { download };
+}
+
 async function expectFailedKeepingEarlier(download: Promise<void>): Promise<void> {
   await expect(download).rejects.toThrow(new Error(ERROR_TEXTS.download));
   expect(await readdir(folder)).toEqual(['apk-download.apk']);
@@ -90,13 +103,7 @@ describe('a reply dropped before its first read lets the native body go', () => 
   });
 
   test('a redirect, which the client follows itself', async () => {
-    const moved = 'https://cdn.example/a.apk';
-    answer({
-      [LINK]: [302, { Location: moved }],
-      [moved]: [200, { 'Content-Length': '4096' }],
-    });
-    const download = client().download(LINK, target, () => {});
-    while (!feeds[1]?.streaming) await new Promise((resolve) => setImmediate(resolve));
+    const { download } = await redirectedDownload();
     expect(feeds).toHaveLength(2);
     expect(feeds[0]!.released).toBe(true);
     expect(feeds[1]!.released).toBe(false);
@@ -138,20 +145,14 @@ describe('connections', () => {
   const BASE = 'https://loja.example/';
 
   test('a download, and each request of its redirects, asks for a connection of its own', async () => {
-    const moved = 'https://cdn.example/a.apk';
-    answer({
-      [LINK]: [302, { Location: moved }],
-      [moved]: [200, { 'Content-Length': '4096' }],
-    });
-    const download = client().download(LINK, target, () => {});
-    while (!feeds[1]?.streaming) await new Promise((resolve) => setImmediate(resolve));
+    const { download } = await redirectedDownload();
     feeds[1]!.complete();
     await download;
     expect(
       mockRequests.map(({ url, method, headers }) => [url, method, headers?.Connection]),
     ).toEqual([
       [LINK, 'GET', 'close'],
-      [moved, 'GET', 'close'],
+      [MOVED, 'GET', 'close'],
     ]);
   });
 

@@ -9,6 +9,7 @@ import { createBackgroundDownloads } from '../../platform/android/backgroundDown
 import { notifeeFake } from '../../platform/android/testing/fakeNotifee';
 import { setAppPlatform } from '../../platform/current';
 import { type AppStateDriver, driveAppState } from '../testing/appStateDriver';
+import { collectConsoleErrors } from '../testing/consoleErrors';
 import {
   arriveUpTo,
   complete,
@@ -18,6 +19,7 @@ import {
   until,
 } from '../testing/fedDownloads';
 import { type FrameClock, installFrameClock } from '../testing/frameClock';
+import { later } from '../testing/later';
 import { realTurn } from '../testing/realTurn';
 
 import { DownloadPage } from './DownloaderPage';
@@ -52,10 +54,7 @@ beforeEach(async () => {
   notifeeFake.foreground = () => AppState.currentState === 'active';
   onAndroid(34);
   notifeeFake.permission = 'granted';
-  consoleLines = [];
-  jest.spyOn(console, 'error').mockImplementation((line: unknown) => {
-    consoleLines.push(String(line));
-  });
+  consoleLines = collectConsoleErrors();
 });
 
 afterEach(async () => {
@@ -175,14 +174,6 @@ describe('the notification follows the download at most once a second', () => {
     jest.useFakeTimers({ now: 0 });
   });
 
-  /** Moves the clock on by `ms`, running the timers due, and lets the native calls catch up. */
-  async function later(ms: number): Promise<void> {
-    act(() => {
-      jest.advanceTimersByTime(ms);
-    });
-    await caughtUp();
-  }
-
   test('the reports within a second reach it as the newest of them, at the end of that second', async () => {
     const { download } = await openScreen('Alfa', LINK, 4000);
     await caughtUp();
@@ -251,17 +242,21 @@ describe('the notification follows the download at most once a second', () => {
 });
 
 describe('the right to show the notification', () => {
-  test('asked at the first download on Android 13, and not at the next', async () => {
-    onAndroid(33);
-    notifeeFake.permission = 'unasked';
-    const first = await openScreen('Alfa', LINK);
-    await caughtUp();
-    expect(notifeeFake.dialogs).toBe(1);
-    await complete(first.download);
-    await openScreen('Beta', OTHER_LINK);
-    await caughtUp();
-    expect(notifeeFake.dialogs).toBe(1);
-  });
+  test.each(['allow', 'deny'] as const)(
+    'asked at the first download on Android 13, and not at the next (the user answers %s)',
+    async (answer) => {
+      onAndroid(33);
+      notifeeFake.permission = 'unasked';
+      notifeeFake.answer = answer;
+      const first = await openScreen('Alfa', LINK);
+      await caughtUp();
+      expect(notifeeFake.dialogs).toBe(1);
+      await complete(first.download);
+      await openScreen('Beta', OTHER_LINK);
+      await caughtUp();
+      expect(notifeeFake.dialogs).toBe(1);
+    },
+  );
 
   test('never asked on Android 12, where notifications need no asking', async () => {
     onAndroid(32);

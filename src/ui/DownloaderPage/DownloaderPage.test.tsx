@@ -8,6 +8,7 @@ import { Profiler, StrictMode } from 'react';
 import { setAppPlatform } from '../../platform/current';
 import { Path } from '../../utils/canvas/svgElements';
 import { type AppStateDriver, driveAppState } from '../testing/appStateDriver';
+import { collectConsoleErrors } from '../testing/consoleErrors';
 import { keepAwake } from '../testing/fakeKeepAwake';
 import {
   arriveUpTo,
@@ -20,6 +21,7 @@ import {
   until,
 } from '../testing/fedDownloads';
 import { type FrameClock, installFrameClock } from '../testing/frameClock';
+import { later } from '../testing/later';
 import { realTurn } from '../testing/realTurn';
 
 import { DownloadPage } from './DownloaderPage';
@@ -57,10 +59,7 @@ beforeEach(async () => {
   appState = driveAppState('active');
   keepAwake.reset();
   platform = installFedPlatform(directory);
-  consoleLines = [];
-  jest.spyOn(console, 'error').mockImplementation((line: unknown) => {
-    consoleLines.push(String(line));
-  });
+  consoleLines = collectConsoleErrors();
 });
 
 afterEach(async () => {
@@ -563,14 +562,6 @@ describe('keeping the screen on only while bytes arrive', () => {
   beforeEach(() => {
     jest.useFakeTimers({ now: 0 });
   });
-
-  /** Moves the clock on by `ms`, and lets the wake lock's release land. */
-  async function later(ms: number): Promise<void> {
-    act(() => {
-      jest.advanceTimersByTime(ms);
-    });
-    await act(async () => {});
-  }
 
   test('off 30 s after the last byte, on again at the next; the download goes on', async () => {
     await openScreen();

@@ -48,8 +48,9 @@ const MANIFEST_TYPE = -1;
  *   leaves the foreground and its notification goes (ForegroundService.a, 0-13);
  * - stopForegroundService sends STOP, on which the service stops (ForegroundService 261-274);
  * - requestPermission asks the user for POST_NOTIFICATIONS on Android 13 and later, and only
- *   reads the settings before (NotifeeApiModule.java:248-285). Without the right, Android
- *   shows no notification, but the service runs.
+ *   reads the settings before (NotifeeApiModule.java:248-285); Android shows its dialog until
+ *   the user has allowed, or refused twice. Without the right, Android shows no notification,
+ *   but the service runs.
  */
 export const notifeeFake = {
   apiLevel: 34,
@@ -60,6 +61,7 @@ export const notifeeFake = {
   permission: 'unasked' as 'unasked' | 'granted' | 'denied',
   /** How many permission dialogs the user has seen. */
   dialogs: 0,
+  refusals: 0,
   channels: new Map<string, { name: string; importance: number | undefined }>(),
   service: null as RunningService | null,
   /** The notification in the shade, if any. */
@@ -77,6 +79,7 @@ export const notifeeFake = {
     this.answer = 'allow';
     this.permission = 'unasked';
     this.dialogs = 0;
+    this.refusals = 0;
     this.channels.clear();
     this.service = null;
     this.shade = null;
@@ -185,9 +188,14 @@ const notifee = {
     return Promise.resolve();
   },
   requestPermission(): Promise<{ authorizationStatus: number }> {
-    if (notifeeFake.apiLevel >= 33 && notifeeFake.permission === 'unasked') {
+    if (
+      notifeeFake.apiLevel >= 33 &&
+      notifeeFake.permission !== 'granted' &&
+      notifeeFake.refusals < 2
+    ) {
       notifeeFake.dialogs += 1;
       notifeeFake.permission = notifeeFake.answer === 'allow' ? 'granted' : 'denied';
+      if (notifeeFake.permission === 'denied') notifeeFake.refusals += 1;
     }
     return Promise.resolve({ authorizationStatus: mayNotify() ? 1 : 0 });
   },

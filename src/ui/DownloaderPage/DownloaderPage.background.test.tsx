@@ -203,6 +203,21 @@ describe('the notification follows the download at most once a second', () => {
     expect(notifeeFake.service).toBeNull();
   });
 
+  test('a strict remount leaves it following the download', async () => {
+    platform.contentLength = 4000;
+    render(
+      <StrictMode>
+        <DownloadPage link={LINK} name="Alfa" />
+      </StrictMode>,
+    );
+    await until('the download to start', () => platform.downloads[0]?.partFile !== undefined);
+    await caughtUp();
+    await later(1000);
+    await arriveUpTo(platform.downloads[0]!, 2000);
+    await caughtUp();
+    expect(postedTexts()).toEqual(['Alfa: Baixando...', 'Alfa: Baixando 50%']);
+  });
+
   test('a report that leaves the percentage as it was posts nothing', async () => {
     const { download } = await openScreen('Alfa', LINK, 400_000);
     await caughtUp();

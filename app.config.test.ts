@@ -1,7 +1,9 @@
 import { type ConfigContext, getConfig, modifyConfigAsync } from 'expo/config';
+import { execFile } from 'node:child_process';
 import { mkdtemp, readdir, readFile, rmdir, symlink, unlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { promisify } from 'node:util';
 
 import appConfig from './app.config';
 
@@ -65,4 +67,43 @@ test.each([
 test('a build that names a store URL the rule refuses stops', () => {
   process.env.EXPO_PUBLIC_STORE_URL = 'https://store.example.com';
   expect(() => appConfig(context())).toThrow('must end in "/"');
+});
+
+interface EasProfile {
+  developmentClient?: boolean;
+  distribution?: string;
+  environment?: string;
+  env?: Record<string, string>;
+  android?: { buildType?: string };
+}
+
+describe('the EAS development profile, for a phone without a local Android SDK', () => {
+  let development: EasProfile | undefined;
+
+  beforeEach(async () => {
+    const eas = JSON.parse(await readFile(path.join(__dirname, 'eas.json'), 'utf8')) as {
+      build: Record<string, EasProfile>;
+    };
+    development = eas.build.development;
+  });
+
+  test('builds the development client as an APK for internal distribution', () => {
+    expect(development).toEqual(
+      expect.objectContaining({
+        developmentClient: true,
+        distribution: 'internal',
+        android: { buildType: 'apk' },
+      }),
+    );
+  });
+
+  test("its store URL passes the build's own checks: the EAS hook and the app config", async () => {
+    const env: NodeJS.ProcessEnv = { ...process.env, ...development?.env };
+    const hook = path.join(__dirname, 'config', 'requireStoreUrl.js');
+    await expect(promisify(execFile)(process.execPath, [hook], { env })).resolves.toEqual(
+      expect.objectContaining({ stderr: '' }),
+    );
+    process.env.EXPO_PUBLIC_STORE_URL = development?.env?.EXPO_PUBLIC_STORE_URL;
+    expect(() => appConfig(context())).not.toThrow();
+  });
 });

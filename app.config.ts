@@ -26,6 +26,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     version: CLIENT_VERSION,
     orientation: 'default',
     icon: './images/logo.png',
+    // Drawn on a light theme only; expo-system-ui applies it to the Android window too.
+    userInterfaceStyle: 'light',
     android: {
       package: 'app.norvane.store',
       versionCode: 12,
@@ -37,16 +39,31 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         // The template asks for these; the app draws no overlay and never vibrates.
         'android.permission.SYSTEM_ALERT_WINDOW',
         'android.permission.VIBRATE',
+        // notifee's core asks for these for scheduled and heads-up notifications; the app shows
+        // only the notification of a running download.
+        'android.permission.RECEIVE_BOOT_COMPLETED',
+        'android.permission.SCHEDULE_EXACT_ALARM',
+        'android.permission.ACCESS_NOTIFICATION_POLICY',
+        'android.permission.BROADCAST_CLOSE_SYSTEM_DIALOGS',
       ],
       // Auto Backup would copy the downloaded package file off the device.
       allowBackup: false,
     },
     plugins: [
+      // Its scheme goes into the debug manifests alone (withDebugOnlyDevelopment).
+      ['expo-dev-client', { addGeneratedScheme: false }],
+      'expo-system-ui',
+      // React Native's RTL is disallowed before the first screen is drawn.
+      ['expo-localization', { supportsRTL: false, forcesRTL: false }],
       './plugins/withReleaseSigning',
-      './plugins/withNoHttpCache',
+      './plugins/withOkHttpClient',
       './plugins/withNoDataTransfer',
       './plugins/withWebLinkQueries',
       './plugins/withConfigChangesHandled',
+      './plugins/withDownloadService',
+      './plugins/withLeftToRight',
+      './plugins/withLightTheme',
+      './plugins/withDebugOnlyDevelopment',
     ],
     // Screen readers choose their voice by the page's language; every text is Brazilian Portuguese.
     web: {

@@ -10,8 +10,11 @@ const { manifestPlugin } = require('./manifestPlugin');
 // device-to-device transfer, which only dataExtractionRules can exclude; Android 11 and earlier
 // read fullBackupContent.
 
-/** Every domain an extraction rule can name, credential-protected and device-protected storage. */
-const EXTRACTION_DOMAINS = Object.freeze([
+/**
+ * Every domain a rule can name, credential-protected and device-protected storage. Both files
+ * exclude all of them: Android 11 and earlier read the device_* domains in fullBackupContent too.
+ */
+const RULE_DOMAINS = Object.freeze([
   'root',
   'file',
   'database',
@@ -22,8 +25,6 @@ const EXTRACTION_DOMAINS = Object.freeze([
   'device_database',
   'device_sharedpref',
 ]);
-/** The domains of the older full-backup rules. */
-const BACKUP_DOMAINS = Object.freeze(['root', 'file', 'database', 'sharedpref', 'external']);
 
 const DATA_EXTRACTION_RULES = 'data_extraction_rules';
 const BACKUP_RULES = 'backup_rules';
@@ -36,16 +37,16 @@ const dataExtractionRulesXml = `<?xml version="1.0" encoding="utf-8"?>
 <!-- The app keeps no data between runs: nothing goes to the cloud or to a new device. -->
 <data-extraction-rules>
   <cloud-backup>
-${excludes(EXTRACTION_DOMAINS, '    ')}  </cloud-backup>
+${excludes(RULE_DOMAINS, '    ')}  </cloud-backup>
   <device-transfer>
-${excludes(EXTRACTION_DOMAINS, '    ')}  </device-transfer>
+${excludes(RULE_DOMAINS, '    ')}  </device-transfer>
 </data-extraction-rules>
 `;
 
 const backupRulesXml = `<?xml version="1.0" encoding="utf-8"?>
 <!-- The app keeps no data between runs: nothing is backed up. -->
 <full-backup-content>
-${excludes(BACKUP_DOMAINS, '  ')}</full-backup-content>
+${excludes(RULE_DOMAINS, '  ')}</full-backup-content>
 `;
 
 /**
@@ -83,5 +84,3 @@ function withNoDataTransfer(config) {
 module.exports = withNoDataTransfer;
 module.exports.dataExtractionRulesXml = dataExtractionRulesXml;
 module.exports.backupRulesXml = backupRulesXml;
-module.exports.EXTRACTION_DOMAINS = EXTRACTION_DOMAINS;
-module.exports.BACKUP_DOMAINS = BACKUP_DOMAINS;

@@ -98,13 +98,13 @@ describe('the app config and EAS', () => {
     expect(require.resolve(join(root, 'plugins', 'withReleaseSigning'))).toBeTruthy();
   });
 
-  test('eas.json parses and has a profile that builds an APK', async () => {
+  test('eas.json parses and has profiles that build APKs: development and release', async () => {
     const eas = JSON.parse(await readFile(join(root, 'eas.json'), 'utf8')) as {
       build?: Record<string, { android?: { buildType?: string } }>;
     };
     const apkProfiles = Object.entries(eas.build ?? {})
       .filter(([, profile]) => profile.android?.buildType === 'apk')
       .map(([name]) => name);
-    expect(apkProfiles).toEqual(['release-apk']);
+    expect(apkProfiles).toEqual(['development', 'release-apk']);
   });
 });

@@ -1,9 +1,11 @@
 import { BackHandler } from 'react-native';
 
+import { androidApiLevel } from './android/apiLevel';
+import { createBackgroundDownloads } from './android/backgroundDownloads';
 import { androidDevice } from './android/device';
 import { androidFiles } from './android/files';
 import { androidHttp } from './android/http';
-import { installPackage, storageDirectory } from './android/packages';
+import { allowInstallsFirst, installPackage, storageDirectory } from './android/packages';
 import { linkingUrlOpener } from './linking';
 import type { AppPlatform } from './types';
 
@@ -14,6 +16,8 @@ export const platform: AppPlatform = {
   files: androidFiles,
   storageDirectory,
   installPackage,
+  allowInstallsFirst: () => allowInstallsFirst(androidApiLevel()),
+  backgroundDownloads: createBackgroundDownloads({ apiLevel: androidApiLevel() }),
   urls: linkingUrlOpener,
   // The same as the back action on the last screen: DeviceEventManagerModule's
   // invokeDefaultBackPressHandler reaches ReactActivity.invokeDefaultOnBackPressed, which the

@@ -1,4 +1,5 @@
 import { linkingUrlOpener } from './linking';
+import { noBackgroundDownloads } from './noBackgroundDownloads';
 import type { AppPlatform } from './types';
 import { webDevice } from './web/device';
 import { closePage } from './web/exit';
@@ -13,6 +14,8 @@ export const platform: AppPlatform = {
   files: webFiles,
   storageDirectory,
   installPackage,
+  allowInstallsFirst: () => Promise.resolve(),
+  backgroundDownloads: noBackgroundDownloads,
   urls: linkingUrlOpener,
   exitApp: closePage,
 };

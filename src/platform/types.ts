@@ -127,6 +127,41 @@ export interface UrlOpener {
   openURL(url: string): Promise<boolean>;
 }
 
+/** What the notification of a running download shows. */
+export interface DownloadNotice {
+  readonly title: string;
+  readonly text: string;
+  /** How far the download has come, from 0 to 100, or null while that is unknown. */
+  readonly percent: number | null;
+}
+
+/** One download that the app is kept running for. */
+export interface KeptDownload {
+  /** Shows this notice from now on in place of the one before. */
+  show(notice: DownloadNotice): void;
+  /**
+   * The download is over: its notice goes, and with the last one the service. Resolves once the
+   * system has been told; rejects with the first failure met in telling it anything for this
+   * download (a refused service start among them). Later calls resolve at once.
+   */
+  end(): Promise<void>;
+}
+
+/**
+ * Keeps the app running while its downloads go on out of sight. On Android a foreground service
+ * with a notification, without which Android 14 and later freeze a backgrounded app within
+ * seconds; elsewhere there is nothing to keep.
+ */
+export interface BackgroundDownloads {
+  /**
+   * Asks the user, the first time it is called in a run, for the right to show notifications,
+   * where the system asks for one (Android 13 and later). Resolves whatever the answer.
+   */
+  askToNotify(): Promise<void>;
+  /** Keeps the app running for one more download until its `end`; called with the app in front. */
+  keep(notice: DownloadNotice): KeptDownload;
+}
+
 export interface AppPlatform {
   readonly device: DeviceInfo;
   readonly http: Http;
@@ -139,6 +174,13 @@ export interface AppPlatform {
    * On Android it first waits until the app is in the foreground, which alone may open the installer.
    */
   installPackage(path: string): Promise<void>;
+  /**
+   * Where the system stops the app when the user lets it install packages (Android 11), and the
+   * app may not install them yet: opens that setting, and resolves once the user is back, so that
+   * the stop comes before a download instead of after it. Elsewhere it resolves at once.
+   */
+  allowInstallsFirst(): Promise<void>;
+  readonly backgroundDownloads: BackgroundDownloads;
   readonly urls: UrlOpener;
   /** Closes the application and returns the user to what was shown before it. */
   exitApp(): void;

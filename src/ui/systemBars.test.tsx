@@ -39,6 +39,20 @@ afterEach(() => {
 
 const paddingBottom = (style: StyleProp<ViewStyle>) => StyleSheet.flatten(style).paddingBottom;
 
+/** The padding on the three sides that system bars and cutouts take. */
+const sidePadding = (style: StyleProp<ViewStyle>) => {
+  const { paddingLeft, paddingRight, paddingBottom: bottom } = StyleSheet.flatten(style);
+  return { left: paddingLeft, right: paddingRight, bottom };
+};
+
+/** Landscape: the status bar at the top, and at the sides what the table gives. */
+const landscape = (left: number, right: number): EdgeInsets => ({
+  top: 24,
+  right,
+  bottom: 0,
+  left,
+});
+
 describe('the screens keep clear of the system bars', () => {
   test.each<[string, EdgeInsets, { bottom: number; right: number }]>([
     ['a navigation bar at the bottom', bars(48), { bottom: 64, right: 16 }],
@@ -54,6 +68,34 @@ describe('the screens keep clear of the system bars', () => {
     renderInStack(<HomePage />, bars(48));
     await screen.findByText('Alfa');
     expect(paddingBottom(screen.UNSAFE_getByType(FlatList).props.contentContainerStyle)).toBe(48);
+  });
+
+  test.each<[string, EdgeInsets]>([
+    ['a navigation bar at the right', landscape(0, 48)],
+    ['a navigation bar at the left (turned the other way)', landscape(48, 0)],
+    ['a cutout at the left and gesture navigation', landscape(32, 0)],
+  ])('in landscape with %s, the catalogue keeps its cards clear of it', async (_, insets) => {
+    renderInStack(<HomePage />, insets);
+    await screen.findByText('Alfa');
+    expect(sidePadding(screen.UNSAFE_getByType(FlatList).props.contentContainerStyle)).toEqual({
+      left: insets.left,
+      right: insets.right,
+      bottom: 0,
+    });
+  });
+
+  test.each<[string, EdgeInsets]>([
+    ['a navigation bar at the right', landscape(0, 48)],
+    ['a cutout at the left', landscape(32, 0)],
+  ])('in landscape with %s, the details keep their content clear of it', async (_, insets) => {
+    renderInStack(<AppDetails list={list} index={0} />, insets);
+    await screen.findByText(INSTALL_LABEL);
+    const [outer] = screen.UNSAFE_getAllByType(ScrollView);
+    expect(sidePadding(outer?.props.contentContainerStyle)).toEqual({
+      left: insets.left,
+      right: insets.right,
+      bottom: 0,
+    });
   });
 
   test('the details scroll view ends with room for the navigation bar', async () => {

@@ -15,10 +15,21 @@ import {
   nativeReply,
 } from './testing/nativeBodyFeed';
 
+interface FetchInit {
+  method?: string;
+  headers?: Record<string, string>;
+  signal?: AbortSignal;
+}
+
 // expo/fetch, answered by fed bodies that behave as the native side does (see nativeBodyFeed).
 let mockFetch: ReturnType<typeof fedFetch>;
+/** What each request asked of expo/fetch, in order. */
+let mockRequests: { url: string; method?: string; headers?: Record<string, string> }[];
 jest.mock('expo/fetch', () => ({
-  fetch: (url: string, init?: { signal?: AbortSignal }) => mockFetch(url, init),
+  fetch: (url: string, init?: FetchInit) => {
+    mockRequests.push({ url, method: init?.method, headers: init?.headers });
+    return mockFetch(url, init);
+  },
 }));
 
 const EARLIER = Buffer.from('an earlier package');
@@ -46,6 +57,7 @@ beforeEach(async () => {
   target = join(folder, 'apk-download.apk');
   await writeFile(target, EARLIER);
   feeds = [];
+  mockRequests = [];
 });
 afterEach(() => rm(folder, { recursive: true, force: true }));
 
@@ -56,6 +68,19 @@ function client(files: FileSystem = createNodePlatform().files): WebClient {
     files,
   };
   return new WebClient({ platform });
+}
+
+const MOVED = 'https://cdn.example/a.apk';
+
+/** A download of LINK, which redirects to MOVED, once the moved reply streams its body. */
+async function redirectedDownload(): Promise<{ download: Promise<void> }> {
+  answer({
+    [LINK]: [302, { Location: MOVED }],
+    [MOVED]: [200, { 'Content-Length': '4096' }],
+  });
+  const download = client().download(LINK, target, () => {});
+  while (!feeds[1]?.streaming) await new Promise((resolve) => setImmediate(resolve));
+  return { download };
 }
 
 async function expectFailedKeepingEarlier(download: Promise<void>): Promise<void> {
@@ -78,13 +103,7 @@ describe('a reply dropped before its first read lets the native body go', () => 
   });
 
   test('a redirect, which the client follows itself', async () => {
-    const moved = 'https://cdn.example/a.apk';
-    answer({
-      [LINK]: [302, { Location: moved }],
-      [moved]: [200, { 'Content-Length': '4096' }],
-    });
-    const download = client().download(LINK, target, () => {});
-    while (!feeds[1]?.streaming) await new Promise((resolve) => setImmediate(resolve));
+    const { download } = await redirectedDownload();
     expect(feeds).toHaveLength(2);
     expect(feeds[0]!.released).toBe(true);
     expect(feeds[1]!.released).toBe(false);
@@ -188,5 +207,39 @@ describe('a form reply, read from the stream with a limit', () => {
     await expect(store().getProjects()).rejects.toThrow(new Error(ERROR_TEXTS.getProjects));
     expect(feeds[0]!.streaming).toBe(false);
     expect(feeds[0]!.released).toBe(true);
+  });
+});
+
+describe('connections', () => {
+  const BASE = 'https://loja.example/';
+
+  test('a download, and each request of its redirects, asks for a connection of its own', async () => {
+    const { download } = await redirectedDownload();
+    feeds[1]!.complete();
+    await download;
+    expect(
+      mockRequests.map(({ url, method, headers }) => [url, method, headers?.Connection]),
+    ).toEqual([
+      [LINK, 'GET', 'close'],
+      [MOVED, 'GET', 'close'],
+    ]);
+  });
+
+  test('a form request shares the pooled connections: it says nothing of its connection', async () => {
+    answer({ [`${BASE}public/getapks.php`]: [200, { 'Content-Type': 'application/json' }] });
+    const webClient = new WebClient({
+      platform: { ...createNodePlatform(), http: androidHttp },
+      baseUrl: BASE,
+    });
+    const projects = webClient.getProjects().catch(() => undefined);
+    // The reply is read from its stream, which ends when the native side says so.
+    while (!feeds[0]?.streaming) await new Promise((resolve) => setImmediate(resolve));
+    feeds[0].complete();
+    await projects;
+    expect(mockRequests).toHaveLength(1);
+    expect(mockRequests[0]?.method).toBe('POST');
+    expect(
+      Object.keys(mockRequests[0]?.headers ?? {}).map((name) => name.toLowerCase()),
+    ).not.toContain('connection');
   });
 });

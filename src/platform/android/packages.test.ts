@@ -2,7 +2,7 @@ import { startActivityAsync } from 'expo-intent-launcher';
 
 import { untilForeground } from '../untilForeground';
 
-import { installPackage, storageDirectory } from './packages';
+import { allowInstallsFirst, installPackage, storageDirectory } from './packages';
 
 // The device's file system, activity launcher and foreground cannot run here: stand-ins that
 // behave as their sources say.
@@ -56,6 +56,13 @@ jest.mock('expo-intent-launcher', () => ({
   }),
 }));
 
+// canRequestPackageInstalls, as expo-device's DeviceModule.kt gives it (141-153).
+const mockDevice = { mayInstall: false };
+jest.mock('expo-device', () => ({
+  isSideLoadingEnabledAsync: () => Promise.resolve(mockDevice.mayInstall),
+}));
+jest.mock('expo-application', () => ({ applicationId: 'app.norvane.store' }));
+
 let foreground: (() => void) | null = null;
 jest.mock('../untilForeground', () => ({ untilForeground: jest.fn() }));
 const inFront = jest.mocked(untilForeground);
@@ -71,6 +78,8 @@ beforeEach(() => {
   mockLauncher.started = [];
   mockLauncher.refused = 0;
   mockLauncher.failNext = false;
+  mockDevice.mayInstall = false;
+  jest.mocked(startActivityAsync).mockClear();
   inFront.mockReset().mockResolvedValue(undefined);
 });
 
@@ -144,4 +153,59 @@ test('a launch that fails rejects, and the next hand-off goes ahead', async () =
   expect(mockLauncher.started).toEqual([`${PROVIDER}/b.part`]);
   mockLauncher.pending?.finish(0);
   await expect(next).resolves.toBeUndefined();
+});
+
+describe('Android 11: the right to install is asked for before a download', () => {
+  const SETTINGS = [
+    'android.settings.MANAGE_UNKNOWN_APP_SOURCES',
+    { data: 'package:app.norvane.store' },
+  ];
+
+  test('without the right, the app opens its "Install unknown apps" setting and waits for the user', async () => {
+    let done = false;
+    const asking = allowInstallsFirst(30).then(() => (done = true));
+    await settle();
+    expect(jest.mocked(startActivityAsync).mock.calls).toEqual([SETTINGS]);
+    expect(done).toBe(false);
+    mockLauncher.pending?.finish(0);
+    await asking;
+    expect(done).toBe(true);
+  });
+
+  test.each<[string, number, boolean]>([
+    ['Android 11 with the right already', 30, true],
+    ['Android 10, where granting restarts nothing', 29, false],
+    ['Android 12, where granting restarts nothing', 31, false],
+    ['Android 14', 34, false],
+  ])('%s opens nothing', async (_, apiLevel, mayInstall) => {
+    mockDevice.mayInstall = mayInstall;
+    await allowInstallsFirst(apiLevel);
+    expect(startActivityAsync).not.toHaveBeenCalled();
+  });
+
+  test('the setting takes its turn with a hand-off that holds the one launcher', async () => {
+    const installing = installPackage(`${FILES}/a.part`);
+    const asking = allowInstallsFirst(30);
+    await settle();
+    expect(mockLauncher.started).toEqual([`${PROVIDER}/a.part`]);
+    mockLauncher.pending?.finish(0);
+    await installing;
+    await settle();
+    expect(mockLauncher.started).toEqual([`${PROVIDER}/a.part`, 'package:app.norvane.store']);
+    mockLauncher.pending?.finish(0);
+    await asking;
+    expect(mockLauncher.refused).toBe(0);
+  });
+
+  test('it waits for the foreground, where alone the setting can open', async () => {
+    inFront.mockImplementation(() => new Promise<void>((resolve) => (foreground = resolve)));
+    const asking = allowInstallsFirst(30);
+    await settle();
+    expect(startActivityAsync).not.toHaveBeenCalled();
+    foreground?.();
+    await settle();
+    expect(mockLauncher.started).toEqual(['package:app.norvane.store']);
+    mockLauncher.pending?.finish(0);
+    await asking;
+  });
 });

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { isWebAddress } from '../../protocol/webAddress';
+import { noBackgroundDownloads } from '../noBackgroundDownloads';
 import type { AppPlatform } from '../types';
 
 import { nodeFiles } from './files';
@@ -50,6 +51,8 @@ export function createNodePlatform(options: NodePlatformOptions = {}): NodePlatf
       node.installed.push(path);
       return Promise.resolve();
     },
+    allowInstallsFirst: () => Promise.resolve(),
+    backgroundDownloads: noBackgroundDownloads,
     urls: {
       canOpenURL: (url) => Promise.resolve(canOpen(url)),
       openURL: (url) => {

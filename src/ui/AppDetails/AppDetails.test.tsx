@@ -182,7 +182,12 @@ describe('the contact rows', () => {
 
 describe('the install action', () => {
   test.each<[string, Answer, string | null, string | null]>([
-    ['allowed: the download screen opens with the link', json({ result: true }), null, null],
+    [
+      "allowed: the download screen opens with the link and the app's name",
+      json({ result: true }),
+      null,
+      null,
+    ],
     ['refused: one console line', json({ result: false }), INSTALL_REFUSED, null],
     [
       'failed: the failure reaches the console',
@@ -198,7 +203,7 @@ describe('the install action', () => {
     await repliesRead(platform);
     expect(permissionBodies()).toEqual(['hash=h-gama']);
     if (logged === null && failure === null) {
-      expect(topScreen()).toEqual(<DownloadPage link={full.link} />);
+      expect(topScreen()).toEqual(<DownloadPage link={full.link} name="Gama" />);
       await waitFor(() => expect(consoleError).toHaveBeenCalledWith(NO_STORAGE_ERROR));
       return;
     }

@@ -61,8 +61,15 @@ export function AppDetails({ list, index }: AppDetailsProps) {
   const covers = [details.cover1, details.cover2, details.cover3];
 
   return (
-    // The expanded contact text scrolls clear of the navigation bar.
-    <ScrollView contentContainerStyle={{ paddingBottom: insets.bottom }}>
+    // The expanded contact text scrolls clear of the navigation bar, and everything clear of a
+    // bar or a cutout at either side in landscape.
+    <ScrollView
+      contentContainerStyle={{
+        paddingBottom: insets.bottom,
+        paddingLeft: insets.left,
+        paddingRight: insets.right,
+      }}
+    >
       <View style={styles.header}>
         <AppIdentity
           icon={imageAddress(details.icon, plainHttpImagesAllowed())}

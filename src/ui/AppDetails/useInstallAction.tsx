@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 
-import { type CatalogueList, readActionMember } from '../../services/records';
+import { type CatalogueList, readActionMember, readCard } from '../../services/records';
 import { http } from '../../services/webservices';
 import { detach } from '../../utils/detach';
 import { push } from '../../utils/nav';
@@ -19,7 +19,9 @@ export function useInstallAction(list: CatalogueList, index: number): () => Prom
     const allowed = await http.initDownloader(readActionMember(list[index], 'hash'));
     if (allowed === true) {
       const link = readActionMember(list[index], 'link');
-      detach(push(navigation, <DownloadPage link={link} />));
+      // The name goes along for the download's notification.
+      const name = readCard(list[index])?.name;
+      detach(push(navigation, <DownloadPage link={link} name={name} />));
     } else {
       console.log(INSTALL_REFUSED);
     }

@@ -8,6 +8,7 @@ import { Profiler, StrictMode } from 'react';
 import { setAppPlatform } from '../../platform/current';
 import { Path } from '../../utils/canvas/svgElements';
 import { type AppStateDriver, driveAppState } from '../testing/appStateDriver';
+import { collectConsoleErrors } from '../testing/consoleErrors';
 import { keepAwake } from '../testing/fakeKeepAwake';
 import {
   arriveUpTo,
@@ -20,6 +21,8 @@ import {
   until,
 } from '../testing/fedDownloads';
 import { type FrameClock, installFrameClock } from '../testing/frameClock';
+import { later } from '../testing/later';
+import { realTurn } from '../testing/realTurn';
 
 import { DownloadPage } from './DownloaderPage';
 import { COMPLETED_VALUE, PROGRESS_LABEL, WAIT_TEXT } from './texts';
@@ -56,13 +59,11 @@ beforeEach(async () => {
   appState = driveAppState('active');
   keepAwake.reset();
   platform = installFedPlatform(directory);
-  consoleLines = [];
-  jest.spyOn(console, 'error').mockImplementation((line: unknown) => {
-    consoleLines.push(String(line));
-  });
+  consoleLines = collectConsoleErrors();
 });
 
 afterEach(async () => {
+  jest.useRealTimers();
   frames.restore();
   jest.restoreAllMocks();
   await rm(directory, { recursive: true, force: true });
@@ -458,6 +459,8 @@ describe('handing the file to the installer from the background', () => {
       await appState.moveTo('background');
       if (end === 'fail') await download.fail('connection reset');
       else await download.finish();
+      // A body that ends short fails once its part file is closed: its failure stays in the test.
+      await until('the download to end', () => download.fed.ended !== false);
       await appState.moveTo('active');
       expect(platform.installed).toEqual([]);
       expect(appState.listeners).toBe(0);
@@ -552,5 +555,101 @@ describe('keeping the screen on', () => {
     expect(platform.installed).toEqual([download.fed.partFile]);
     expect(consoleLines).toEqual([]);
     expect(keepAwake.calls.filter((call) => call.startsWith('deactivate'))).toEqual([]);
+  });
+});
+
+describe('keeping the screen on only while bytes arrive', () => {
+  beforeEach(() => {
+    jest.useFakeTimers({ now: 0 });
+  });
+
+  test('off 30 s after the last byte, on again at the next; the download goes on', async () => {
+    await openScreen();
+    const download = onlyDownload();
+    await download.report(1024);
+    await later(29_999);
+    expect(keepAwake.screenOn).toBe(true);
+    await later(1);
+    expect(keepAwake.screenOn).toBe(false);
+
+    await download.report(2048);
+    expect(keepAwake.screenOn).toBe(true);
+    // The 30 s count from the newest byte.
+    await later(20_000);
+    await download.report(3072);
+    await later(20_000);
+    expect(keepAwake.screenOn).toBe(true);
+    await later(10_000);
+    expect(keepAwake.screenOn).toBe(false);
+
+    await download.report(4096);
+    await download.finish();
+    expect(platform.installed).toEqual([download.fed.partFile]);
+    expect(keepAwake.screenOn).toBe(false);
+    expect(keepAwake.tags.size).toBe(0);
+  });
+
+  test('no byte at all: off 30 s after the start', async () => {
+    await openScreen();
+    expect(keepAwake.screenOn).toBe(true);
+    await later(30_000);
+    expect(keepAwake.screenOn).toBe(false);
+    await onlyDownload().finish();
+  });
+
+  test('no time limit on the request: an hour without a byte, then the rest, and it installs', async () => {
+    await openScreen();
+    const download = onlyDownload();
+    await download.report(1024);
+    await later(60 * 60 * 1000);
+    expect(download.fed.ended).toBe(false);
+    expect(download.fed.feed.cancelled).toBeNull();
+    await download.report(4096);
+    await download.finish();
+    expect(platform.installed).toEqual([download.fed.partFile]);
+    expect(consoleLines).toEqual([]);
+  });
+
+  test('a stalled download whose screen is left leaves the screen off', async () => {
+    const view = await openScreen();
+    await later(30_000);
+    view.unmount();
+    await onlyDownload().send(1024);
+    await until('the download to stop', () => onlyDownload().fed.ended !== false);
+    expect(keepAwake.screenOn).toBe(false);
+    expect(keepAwake.tags.size).toBe(0);
+  });
+});
+
+describe('the right to install, asked for first where granting it restarts the app', () => {
+  test('the download waits until the user is back from the setting', async () => {
+    let back: () => void = () => undefined;
+    setAppPlatform({
+      ...platform,
+      allowInstallsFirst: () => new Promise<void>((resolve) => (back = resolve)),
+    });
+    platform.contentLength = 4096;
+    render(<DownloadPage link={LINK} />);
+    await act(realTurn);
+    expect(platform.downloads).toEqual([]);
+    back();
+    await until('the download to start', () => platform.downloads[0]?.partFile !== undefined);
+    await onlyDownload().report(4096);
+    await onlyDownload().finish();
+    expect(platform.installed).toEqual([onlyDownload().fed.partFile]);
+  });
+
+  test('a setting that cannot be opened goes to the console, and the download goes ahead', async () => {
+    setAppPlatform({
+      ...platform,
+      allowInstallsFirst: () => Promise.reject(new Error('No Activity found to handle Intent')),
+    });
+    await openScreen();
+    // The failure reaches the console first, which ends openScreen's wait.
+    await until('the download to start', () => platform.downloads[0]?.partFile !== undefined);
+    await onlyDownload().report(4096);
+    await onlyDownload().finish();
+    expect(platform.installed).toEqual([onlyDownload().fed.partFile]);
+    expect(consoleLines).toEqual(['No Activity found to handle Intent']);
   });
 });

@@ -10,11 +10,13 @@ import { useDownloadAndInstall } from './useDownloadAndInstall';
 export interface DownloadPageProps {
   /** The package file's URL: the app record's `link`. */
   link: string | undefined;
+  /** The app's name, which the notification of the running download shows. */
+  name?: string | undefined;
 }
 
 /** Downloads the package file, shows its progress in a ring, then starts its installation. */
-export function DownloadPage({ link }: DownloadPageProps) {
-  const { percentage, completed } = useDownloadAndInstall(link);
+export function DownloadPage({ link, name }: DownloadPageProps) {
+  const { percentage, completed } = useDownloadAndInstall(link, name);
   return (
     <View style={styles.body}>
       <View style={styles.logoBox}>

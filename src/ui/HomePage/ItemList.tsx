@@ -40,8 +40,13 @@ export function ItemList({ list, scroller }: ItemListProps) {
     <FlatList
       ref={(flatList) => scroller.attach(flatList)}
       style={styles.list}
-      // The last card scrolls clear of the navigation bar.
-      contentContainerStyle={{ paddingBottom: insets.bottom }}
+      // The last card scrolls clear of the navigation bar, and every card clear of a bar or a
+      // cutout at either side in landscape.
+      contentContainerStyle={{
+        paddingBottom: insets.bottom,
+        paddingLeft: insets.left,
+        paddingRight: insets.right,
+      }}
       data={data}
       keyExtractor={(_, index) => String(index)}
       renderItem={renderItem}

@@ -143,11 +143,17 @@ export function installFedPlatform(storageDirectory: string | null): FedPlatform
   return platform;
 }
 
+// Taken when the helpers load, before any test fakes the clock (which fakes process.hrtime too).
+const realClock = process.hrtime.bigint;
+/** How long `until` waits, in real time: files are real, and a loaded machine makes them slow. */
+const UNTIL_LIMIT_NS = 10_000_000_000n;
+
 /** Lets the store client run until `done` holds, and a turn more for what follows at once. */
 export async function until(what: string, done: () => boolean): Promise<void> {
   await act(async () => {
-    for (let turns = 0; !done(); turns += 1) {
-      if (turns === 10_000) throw new Error(`Still waiting for ${what}`);
+    const deadline = realClock() + UNTIL_LIMIT_NS;
+    while (!done()) {
+      if (realClock() > deadline) throw new Error(`Still waiting for ${what}`);
       await realTurn();
     }
     await realTurn();

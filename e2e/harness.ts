@@ -3,13 +3,12 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { type DevStore, type DevStoreOptions, startDevStore } from '../devstore/server';
-
-import { serveStatic, type StaticServer } from './staticServer';
-import { buildWebApp } from './webBuild';
+import { serveStatic, type StaticServer } from '../webStack/staticServer';
+import { buildWebApp } from '../webStack/webBuild';
 
 export { openApp } from './appSession';
 export { saveScreenshot } from './artifacts';
-export { launchChromium } from './chromium';
+export { launchChromium } from '../webStack/chromium';
 
 /** A sample store, the web export built against it, and a server for that export. */
 export interface AppStack {

@@ -1,12 +1,12 @@
 import { spawn } from 'node:child_process';
 
 import { describeError } from '../src/utils/describeError';
+import { type ChromiumBinary, chromiumVariables, locateChromium } from '../webStack/chromium';
+import { REPO_ROOT } from '../webStack/webBuild';
 
-import { type ChromiumBinary, chromiumVariables, locateChromium } from './chromium';
 import { environmentVariables } from './environment';
 import { startAppStack } from './harness';
 import { browserTestFiles } from './testFiles';
-import { REPO_ROOT } from './webBuild';
 
 function runTests(files: readonly string[], env: Record<string, string>): Promise<number> {
   // One file at a time: the test files share the store, whose scenario is global.

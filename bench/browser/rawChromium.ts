@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Readable, Writable } from 'node:stream';
 
-import { CHROMIUM_FLAGS, locateChromium } from '../../e2e/chromium';
+import { CHROMIUM_FLAGS, locateChromium } from '../../webStack/chromium';
 
 /** The phone-sized window of the browser tests. */
 const WINDOW = { width: 412, height: 915 };

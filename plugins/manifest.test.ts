@@ -3,17 +3,17 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 
-import { HANDLED_CHANGES } from '../../../plugins/withConfigChangesHandled';
+import { HANDLED_CHANGES } from './withConfigChangesHandled';
 import {
   BACKUP_DOMAINS,
   backupRulesXml,
   dataExtractionRulesXml,
   EXTRACTION_DOMAINS,
-} from '../../../plugins/withNoDataTransfer';
+} from './withNoDataTransfer';
 
 // What the Android installer road needs from the generated project: the permission,
 // the file provider that shares the downloaded file, and the two native modules.
-const root = join(__dirname, '..', '..', '..');
+const root = join(__dirname, '..');
 const run = promisify(execFile);
 // The config as a fresh clone reads it, without a store address a test run may have set.
 const offline: NodeJS.ProcessEnv = { ...process.env, EXPO_OFFLINE: '1', CI: '1' };

@@ -6,12 +6,13 @@ import { givenStoreUrl } from '../config/storeUrl';
 import { describeError } from '../src/utils/describeError';
 
 import { adbOf, findAndroidSdk, isDebugVariant, reversePort } from './launch/androidSdk';
-import { developmentBuildEnv, launch, LaunchError, runExpo } from './launch/launcher';
+import { launch, LaunchError } from './launch/command';
+import { developmentBuildEnv, runExpo } from './launch/launcher';
 import { sampleStoreSettings, startSampleStore } from './launch/sampleStore';
 
 const COMMAND = 'npm run android';
 
-async function main(): Promise<number> {
+async function main(stop: AbortSignal): Promise<number> {
   const sdk = findAndroidSdk(process.env, homedir());
   if ('problem' in sdk) {
     throw new LaunchError(
@@ -48,6 +49,7 @@ async function main(): Promise<number> {
         `${COMMAND}: \`${reach}\` failed (${describeError(error)}); run it once a device is attached`,
       );
     }
+    if (stop.aborted) return 1;
     return await runExpo(args, developmentBuildEnv(process.env, store.url));
   } finally {
     store.stop();

@@ -3,8 +3,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { describeError } from '../../src/utils/describeError';
-import { runForwardingSignals } from '../launch/launcher';
+import { launch, runForwardingSignals } from '../launch/command';
 
 import { describeLeftover, leftoversIn } from './leftovers';
 
@@ -47,12 +46,4 @@ async function main(argv: readonly string[]): Promise<number> {
   }
 }
 
-main(process.argv.slice(2)).then(
-  (code) => {
-    process.exitCode = code;
-  },
-  (error: unknown) => {
-    console.error(`temp guard: ${describeError(error)}`);
-    process.exitCode = 1;
-  },
-);
+launch('temp guard', () => main(process.argv.slice(2)));

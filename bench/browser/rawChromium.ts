@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Readable, Writable } from 'node:stream';
 
-import { CHROMIUM_FLAGS, locateChromium } from '../../webStack/chromium';
+import { browserTemp, CHROMIUM_FLAGS, locateChromium } from '../../webStack/chromium';
 
 /** The phone-sized window of the browser tests. */
 const WINDOW = { width: 412, height: 915 };
@@ -148,6 +148,7 @@ export async function openRawChromium(
   options: RawBrowserOptions = {},
 ): Promise<RawBrowser> {
   const binary = await locateChromium();
+  const temp = await browserTemp();
   const profile = await mkdtemp(join(tmpdir(), 'norvane-bench-profile-'));
   const args = [
     ...CHROMIUM_FLAGS,
@@ -161,7 +162,7 @@ export async function openRawChromium(
     url,
   ];
   const child = spawn(binary.executablePath, args, {
-    env: { ...process.env, ...binary.env },
+    env: { ...process.env, ...binary.env, ...temp.env },
     stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'],
     // A group of its own, so that closing it ends its renderer and helpers too.
     detached: true,
@@ -170,6 +171,7 @@ export async function openRawChromium(
     await stop(child);
     // A helper may still be closing its files in the profile.
     await rm(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+    await temp.remove();
   };
   let heapUsage: RawBrowser['heapUsage'] = () =>
     Promise.reject(new Error('this browser was opened without its heap pipe'));

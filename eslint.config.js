@@ -172,14 +172,6 @@ module.exports = defineConfig([
   },
   prettierConfig,
   {
-    ignores: [
-      'dist/*',
-      'android/*',
-      'ios/*',
-      '.expo/*',
-      'node_modules/*',
-      'bench/tmp/*',
-      'e2e/artifacts/*',
-    ],
+    ignores: ['dist/*', 'android/*', 'ios/*', '.expo/*', 'node_modules/*', 'e2e/artifacts/*'],
   },
 ]);

@@ -40,19 +40,15 @@ async function runFile(
   const stack = await startAppStack(build, { scenario: 'normal' });
   try {
     const packages = await stack.store.packageFiles();
-    const child = spawn(
-      process.execPath,
-      ['--import', 'tsx', '--test-reporter=spec', file],
-      {
-        cwd: REPO_ROOT,
-        env: {
-          ...process.env,
-          ...environmentVariables({ appUrl: stack.appUrl, storeUrl: stack.store.url, packages }),
-          ...chromiumVariables(chromium),
-        },
-        stdio: ['ignore', 'pipe', 'pipe'],
+    const child = spawn(process.execPath, ['--import', 'tsx', '--test-reporter=spec', file], {
+      cwd: REPO_ROOT,
+      env: {
+        ...process.env,
+        ...environmentVariables({ appUrl: stack.appUrl, storeUrl: stack.store.url, packages }),
+        ...chromiumVariables(chromium),
       },
-    );
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
     const stopForwarding = forwardSignals(child);
     let output = '';
     const keep = (chunk: Buffer) => (output += chunk.toString('utf8'));

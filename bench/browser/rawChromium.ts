@@ -1,4 +1,5 @@
 import { type ChildProcess, spawn } from 'node:child_process';
+import { rmSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -167,7 +168,21 @@ export async function openRawChromium(
     // A group of its own, so that closing it ends its renderer and helpers too.
     detached: true,
   });
+  // A bench that is ended at once (a second Ctrl-C) takes its browser with it.
+  const endWithProcess = () => {
+    if (child.pid !== undefined && child.exitCode === null && child.signalCode === null) {
+      try {
+        process.kill(-child.pid, 'SIGKILL');
+      } catch {
+        // The group has already gone.
+      }
+    }
+    rmSync(profile, { recursive: true, force: true });
+    temp.removeNow();
+  };
+  process.once('exit', endWithProcess);
   const close = async () => {
+    process.off('exit', endWithProcess);
     await stop(child);
     // A helper may still be closing its files in the profile.
     await rm(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });

@@ -10,6 +10,7 @@ import * as downloadScreen from './downloadScreen';
 import * as overEarlier from './overEarlier';
 import { type BenchPlan, chosenSections, resultsFile, runPlan } from './sections';
 import * as size from './size';
+import * as testStages from './testStages';
 
 const USAGE = `usage: npm run bench [-- --write | NAME...]
   prints each benchmark's figures; --write also writes them to bench/RESULTS.md;
@@ -31,6 +32,7 @@ async function main(args: readonly string[], stop: AbortSignal): Promise<number>
     ['Browser download', browserDownload],
     ['Catalogue', catalogue],
     ['Size', size],
+    ['npm test', testStages],
   ];
   const chosen = chosenSections(plan, names);
   if (chosen.length === 0) {

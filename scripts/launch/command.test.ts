@@ -71,7 +71,8 @@ describe('a launched command', () => {
   test.each([
     ['code', 3, ''],
     ['refuse', 1, 'fixture: there is no such store\n'],
-  ])('that ends on its own (%s) keeps its code: %i', async (behaviour, code, stderr) => {
+    ['waits-on-nothing', 1, ''],
+  ])('that ends on its own (%s) ends with %i', async (behaviour, code, stderr) => {
     const run = typescript(FIXTURE, [behaviour]);
     expect(await run.ended).toEqual({ code, signal: null });
     expect(run.stderr()).toBe(stderr);

@@ -72,6 +72,8 @@ export function launch(command: string, main: (stop: AbortSignal) => Promise<num
     controller.abort(signal);
   };
   for (const signal of STOP_SIGNALS) process.on(signal, onSignal);
+  // Should nothing be left to wait for while main still runs, Node ends the process: not with 0.
+  process.exitCode = 1;
   const finish = (code: number) => {
     for (const signal of STOP_SIGNALS) process.off(signal, onSignal);
     if (received === undefined) {

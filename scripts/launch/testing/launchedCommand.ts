@@ -13,9 +13,14 @@ console.log('ready'); setInterval(() => undefined, 1000);`;
 const BEHAVIOURS: Readonly<Record<string, (stop: AbortSignal) => Promise<number>>> = {
   code: () => Promise.resolve(3),
   refuse: () => Promise.reject(new LaunchError('there is no such store')),
+  // Nothing keeps the process running while it waits: Node ends it before main ends.
+  'waits-on-nothing': (stop) => stopRequested(stop).then(() => 0),
   'wind-down': async (stop) => {
+    // What keeps a real command running until it is stopped: a server, here a timer.
+    const running = setInterval(() => undefined, 1000);
     console.log('ready');
     await stopRequested(stop);
+    clearInterval(running);
     console.log(`winding down after ${String(stop.reason)}`);
     await pause(100);
     console.log('wound down');
@@ -23,10 +28,11 @@ const BEHAVIOURS: Readonly<Record<string, (stop: AbortSignal) => Promise<number>
   },
   // Its cleanup never ends: only a second signal ends it.
   stuck: async (stop) => {
+    setInterval(() => undefined, 1000);
     console.log('ready');
     await stopRequested(stop);
     console.log('stuck');
-    return new Promise<number>(() => setInterval(() => undefined, 1000));
+    return new Promise<number>(() => undefined);
   },
   // Returns after the stop with a server still listening.
   lingering: async (stop) => {

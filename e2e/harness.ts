@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { type DevStore, type DevStoreOptions, startDevStore } from '../devstore/server';
+import { currentUid, privateFolder } from '../webStack/chromium/privateFolder';
 import { serveStatic, type StaticServer } from '../webStack/staticServer';
 import { buildWebApp, retargetWebBuild } from '../webStack/webBuild';
 
@@ -20,6 +21,16 @@ export interface SharedBuild {
 
 const BUILT_FOR = 'http://127.0.0.1:9/norvane-e2e-store/';
 
+/**
+ * Metro's caches for this build, kept across runs beside the unpacked Chromium: the build always
+ * compiles in the same address, so what Metro kept still holds, and a second build takes a
+ * quarter of the first's time.
+ */
+function metroCacheFolder(): Promise<string> {
+  const root = process.env.NORVANE_CACHE_ROOT ?? tmpdir();
+  return privateFolder(path.join(root, `norvane-metro-e2e-${currentUid()}`));
+}
+
 export async function buildSharedApp(
   progress: (line: string) => void,
   stop?: AbortSignal,
@@ -29,7 +40,7 @@ export async function buildSharedApp(
   try {
     progress('building the web app ...');
     const started = Date.now();
-    await buildWebApp(BUILT_FOR, dir, stop);
+    await buildWebApp(BUILT_FOR, dir, stop, await metroCacheFolder());
     progress(`built in ${((Date.now() - started) / 1000).toFixed(1)} s`);
     return { dir, storeUrl: BUILT_FOR, remove };
   } catch (error) {

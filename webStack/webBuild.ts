@@ -36,14 +36,20 @@ async function timesInBundle(outputDir: string, text: string): Promise<number> {
 
 /**
  * Builds the app for the browser with the store URL compiled in. The build is
- * offline, and may point at a plain-http loopback store.
+ * offline, and may point at a plain-http loopback store. Metro's transform cache keeps the store
+ * URL it compiled in, so a build gets a fresh one, unless `keptCache` names the folder of a
+ * build that always compiles the same URL.
  */
 export async function buildWebApp(
   storeUrl: string,
   outputDir: string,
   stop?: AbortSignal,
+  keptCache?: string,
 ): Promise<void> {
-  // Metro's shared transform cache keeps the store URL of an earlier build, so this build gets its own.
+  if (keptCache !== undefined) {
+    await exportWeb(storeUrl, outputDir, keptCache, stop);
+    return;
+  }
   const cacheDir = await mkdtemp(path.join(tmpdir(), 'norvane-metro-'));
   try {
     await exportWeb(storeUrl, outputDir, cacheDir, stop);

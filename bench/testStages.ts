@@ -21,7 +21,7 @@ export async function run(progress: Progress): Promise<BenchSection> {
   try {
     const file = join(folder, 'times.json');
     progress(
-      'npm test, as a developer runs it again: ESLint and Prettier read their caches (about 30 s)',
+      'npm test, as a developer runs it again: ESLint, Prettier, tsc and Metro read their caches (about 20 s)',
     );
     await runChecked('npm', ['test'], { env: { ...process.env, NORVANE_TEST_TIMES: file } });
     const times = JSON.parse(await readFile(file, 'utf8')) as TestTimes;

@@ -16,7 +16,7 @@ const TOOLS = [
   './config',
 ];
 
-/** Nothing under src/ imports the tools. */
+/** Nothing under src/ imports the tools; the bench and the browser tests share only webStack/. */
 const toolZones = [
   {
     target: './src',

@@ -40,6 +40,8 @@ async function runFile(
   const stack = await startAppStack(build, { scenario: 'normal' });
   try {
     const packages = await stack.store.packageFiles();
+    // The file runs itself, not under `node --test`: that runner, stopped, ends without its file's
+    // process, which then leaves its browser's profile behind.
     const child = spawn(process.execPath, ['--import', 'tsx', '--test-reporter=spec', file], {
       cwd: REPO_ROOT,
       env: {
@@ -50,12 +52,14 @@ async function runFile(
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     const stopForwarding = forwardSignals(child);
-    let output = '';
-    const keep = (chunk: Buffer) => (output += chunk.toString('utf8'));
+    // Decoded at the end: a character can fall across two chunks.
+    const chunks: Buffer[] = [];
+    const keep = (chunk: Buffer) => chunks.push(chunk);
     child.stdout.on('data', keep);
     child.stderr.on('data', keep);
     try {
       const code = await exitCodeOf(child);
+      const output = Buffer.concat(chunks).toString('utf8');
       return { file, code, seconds: (Date.now() - started) / 1000, output };
     } finally {
       stopForwarding();

@@ -41,8 +41,9 @@ async function runStage(
     cwd: REPO_ROOT,
     stdio: alone ? 'inherit' : ['ignore', 'pipe', 'pipe'],
   });
-  let output = '';
-  const keep = (chunk: Buffer) => (output += chunk.toString('utf8'));
+  // Decoded at the end: a character can fall across two chunks.
+  const chunks: Buffer[] = [];
+  const keep = (chunk: Buffer) => chunks.push(chunk);
   child.stdout?.on('data', keep);
   child.stderr?.on('data', keep);
   const stopForwarding = forwardSignals(child);
@@ -55,6 +56,7 @@ async function runStage(
   const seconds = (performance.now() - started) / 1000;
   if (!alone) {
     const verdict = code === 0 ? 'passed' : `failed (exit ${code})`;
+    const output = Buffer.concat(chunks).toString('utf8');
     write(`\n── ${stage.script}: ${verdict} in ${seconds.toFixed(1)} s ──\n${output}`);
   }
   return { script: stage.script, code, seconds };

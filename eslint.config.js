@@ -2,15 +2,68 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettierConfig = require('eslint-config-prettier');
 const globals = require('globals');
+const { existsSync, readdirSync } = require('node:fs');
+const path = require('node:path');
 
-/** Nothing under src/ imports the tools. */
+/** The tools: the build's config and plugins, the store check, the sample store, the bench, the browser tests. */
+const TOOLS = [
+  './scripts',
+  './devstore',
+  './bench',
+  './e2e',
+  './webStack',
+  './plugins',
+  './config',
+];
+
+/** Nothing under src/ imports the tools; the bench and the browser tests share only webStack/. */
 const toolZones = [
   {
     target: './src',
-    from: ['./scripts', './devstore', './bench', './e2e'],
+    from: TOOLS,
     message: 'The app imports none of the tools; the tools may import src/.',
   },
+  {
+    target: './webStack',
+    from: ['./e2e', './bench'],
+    message: 'webStack/ serves the browser tests and the bench alike, and imports neither.',
+  },
+  {
+    target: './bench',
+    from: './e2e',
+    message: 'The bench shares with the browser tests only what sits in webStack/.',
+  },
+  {
+    target: './e2e',
+    from: './bench',
+    message: 'The browser tests share with the bench only what sits in webStack/.',
+  },
 ];
+
+/** The screen folders: each folder of src/ui with an index.ts, its entry point. */
+const screenFolders = readdirSync(path.join(__dirname, 'src', 'ui'), { withFileTypes: true })
+  .filter((entry) => entry.isDirectory())
+  .map((entry) => entry.name)
+  .filter((name) => existsSync(path.join(__dirname, 'src', 'ui', name, 'index.ts')));
+
+/**
+ * Other code enters a screen folder through its index.ts alone; the tools, which run without
+ * React Native, may also import its texts.ts.
+ */
+const screenZones = screenFolders.flatMap((screen) => [
+  {
+    target: `./src/{*,!(ui)/**,ui/*,ui/!(${screen})/**}`,
+    from: `./src/ui/${screen}`,
+    except: ['./index.ts'],
+    message: `Other code enters src/ui/${screen}/ through its index.ts.`,
+  },
+  {
+    target: ['./!(src)/**', './*'],
+    from: `./src/ui/${screen}`,
+    except: ['./index.ts', './texts.ts'],
+    message: `The tools enter src/ui/${screen}/ through its index.ts, or read its texts.ts.`,
+  },
+]);
 
 const appZones = [
   {
@@ -36,6 +89,7 @@ const appZones = [
     message: "The protocol's rules import nothing of the app.",
   },
   ...toolZones,
+  ...screenZones,
 ];
 
 module.exports = defineConfig([
@@ -54,7 +108,16 @@ module.exports = defineConfig([
     },
   },
   {
-    files: ['**/*.js', '**/*.mjs', '**/*.cjs', 'devstore/**', 'scripts/**', 'e2e/**', 'bench/**'],
+    files: [
+      '**/*.js',
+      '**/*.mjs',
+      '**/*.cjs',
+      'devstore/**',
+      'scripts/**',
+      'e2e/**',
+      'bench/**',
+      'webStack/**',
+    ],
     languageOptions: { globals: globals.node },
   },
   {
@@ -87,7 +150,10 @@ module.exports = defineConfig([
     // A test may put the layers above its module together to drive it (a stack for `push`).
     files: ['**/*.test.ts', '**/*.test.tsx'],
     rules: {
-      'import/no-restricted-paths': ['error', { basePath: __dirname, zones: toolZones }],
+      'import/no-restricted-paths': [
+        'error',
+        { basePath: __dirname, zones: [...toolZones, ...screenZones] },
+      ],
     },
   },
   {
@@ -106,14 +172,6 @@ module.exports = defineConfig([
   },
   prettierConfig,
   {
-    ignores: [
-      'dist/*',
-      'android/*',
-      'ios/*',
-      '.expo/*',
-      'node_modules/*',
-      'bench/tmp/*',
-      'e2e/artifacts/*',
-    ],
+    ignores: ['dist/*', 'android/*', 'ios/*', '.expo/*', 'node_modules/*', 'e2e/artifacts/*'],
   },
 ]);

@@ -8,7 +8,6 @@ const notTests = [
   '<rootDir>/dist/',
   '<rootDir>/android/',
   '<rootDir>/\\.expo/',
-  '<rootDir>/bench/tmp/',
   '<rootDir>/e2e/artifacts/',
 ];
 

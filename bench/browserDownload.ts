@@ -3,9 +3,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { startDevStore } from '../devstore/server';
-import { fetchCatalogue, member } from '../e2e/storeReplies';
-import { buildWebApp } from '../e2e/webBuild';
 import { INSTALL_LABEL } from '../src/ui/AppDetails/texts';
+import { fetchCatalogue, member } from '../webStack/storeReplies';
+import { buildWebApp } from '../webStack/webBuild';
 
 import { linkedStore } from './browser/linkedStore';
 import { type DownloadFigures, downloadFloorProbe, downloadRoadProbe } from './browser/probes';

@@ -7,9 +7,8 @@ import { performance } from 'node:perf_hooks';
 
 import { createNodePlatform } from '../src/platform/node';
 import { WebClient } from '../src/services/webservices';
-import { describeError } from '../src/utils/describeError';
-import { detach } from '../src/utils/detach';
 
+import { runChild } from './childEntry';
 import { mainThreadCpuNs } from './cpu';
 
 export const DOWNLOADERS = ['client', 'floor'] as const;
@@ -96,20 +95,4 @@ async function measure(downloader: Downloader, url: string, path: string): Promi
   };
 }
 
-const [downloader, url, path] = process.argv.slice(2);
-if (!DOWNLOADERS.includes(downloader as Downloader) || url === undefined || path === undefined) {
-  process.stderr.write(`usage: tsx bench/downloadChild.ts ${DOWNLOADERS.join('|')} <url> <path>\n`);
-  process.exitCode = 2;
-} else {
-  detach(
-    measure(downloader as Downloader, url, path).then(
-      (report) => {
-        process.stdout.write(`${JSON.stringify(report)}\n`);
-      },
-      (error: unknown) => {
-        process.stderr.write(`${describeError(error)}\n`);
-        process.exitCode = 1;
-      },
-    ),
-  );
-}
+runChild('downloadChild.ts', DOWNLOADERS, measure);

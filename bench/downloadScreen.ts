@@ -1,4 +1,5 @@
-import { mkdir, readFile, rm } from 'node:fs/promises';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import type {
@@ -8,13 +9,12 @@ import type {
   ScreenBenchReport,
   ScreenRun,
 } from './downloadScreenReport';
-import { REPO_ROOT, runChecked } from './processes';
+import { runChecked } from './processes';
 import type { BenchSection, Progress } from './section';
 import { kib, median, MIB, spread } from './stats';
 
 const JEST = require.resolve('jest/bin/jest');
 const CONFIG = join(__dirname, 'downloadScreen.jest.config.js');
-const OUT = join(REPO_ROOT, 'bench', 'tmp', 'downloadScreen.json');
 /** The goal's frame: at most one commit per this much feed. */
 const GOAL_FRAME_MS = 16;
 /** The merged body's CPU per MiB may be at most this much the unmerged read's, in the common case. */
@@ -153,14 +153,19 @@ function lines(report: ScreenBenchReport): string[] {
 }
 
 export async function run(progress: Progress): Promise<BenchSection> {
-  await mkdir(join(REPO_ROOT, 'bench', 'tmp'), { recursive: true });
-  await rm(OUT, { force: true });
+  const folder = await mkdtemp(join(tmpdir(), 'norvane-bench-screen-'));
+  const out = join(folder, 'downloadScreen.json');
   progress(
     'the download screen under Jest, every feed and body road in turn, then the merge paired against the body as pushed (about two minutes)',
   );
-  await runChecked(process.execPath, [JEST, '--config', CONFIG, '--runInBand', '--ci'], {
-    env: { ...process.env, BENCH_SCREEN_OUT: OUT },
-  });
-  const report = JSON.parse(await readFile(OUT, 'utf8')) as ScreenBenchReport;
+  let report: ScreenBenchReport;
+  try {
+    await runChecked(process.execPath, [JEST, '--config', CONFIG, '--runInBand', '--ci'], {
+      env: { ...process.env, BENCH_SCREEN_OUT: out },
+    });
+    report = JSON.parse(await readFile(out, 'utf8')) as ScreenBenchReport;
+  } finally {
+    await rm(folder, { recursive: true, force: true });
+  }
   return { title: 'Download screen', lines: lines(report) };
 }

@@ -7,8 +7,8 @@ import { performance } from 'node:perf_hooks';
 import { createNodePlatform } from '../src/platform/node';
 import type { FileSystem } from '../src/platform/types';
 import { WebClient } from '../src/services/webservices';
-import { describeError } from '../src/utils/describeError';
-import { detach } from '../src/utils/detach';
+
+import { runChild } from './childEntry';
 
 export const RENAME_MODES = ['aside', 'one-rename'] as const;
 export type RenameMode = (typeof RENAME_MODES)[number];
@@ -43,22 +43,4 @@ async function measure(mode: RenameMode, url: string, path: string): Promise<Ove
   return { bytes, seconds: (performance.now() - started) / 1000, replaceMs };
 }
 
-const [mode, url, path] = process.argv.slice(2);
-if (!RENAME_MODES.includes(mode as RenameMode) || url === undefined || path === undefined) {
-  process.stderr.write(
-    `usage: tsx bench/overEarlierChild.ts ${RENAME_MODES.join('|')} <url> <path>\n`,
-  );
-  process.exitCode = 2;
-} else {
-  detach(
-    measure(mode as RenameMode, url, path).then(
-      (report) => {
-        process.stdout.write(`${JSON.stringify(report)}\n`);
-      },
-      (error: unknown) => {
-        process.stderr.write(`${describeError(error)}\n`);
-        process.exitCode = 1;
-      },
-    ),
-  );
-}
+runChild('overEarlierChild.ts', RENAME_MODES, measure);

@@ -1,97 +1,59 @@
 import { writeFile } from 'node:fs/promises';
-import { cpus } from 'node:os';
 import { join } from 'node:path';
-import { performance } from 'node:perf_hooks';
 
-import { describeError } from '../src/utils/describeError';
-import { detach } from '../src/utils/detach';
+import { launch } from '../scripts/launch/command';
 
 import * as browserDownload from './browserDownload';
 import * as catalogue from './catalogue';
 import * as download from './download';
 import * as downloadScreen from './downloadScreen';
 import * as overEarlier from './overEarlier';
-import type { BenchSection, Progress } from './section';
+import { type BenchPlan, chosenSections, resultsFile, runPlan } from './sections';
 import * as size from './size';
+import * as testStages from './testStages';
 
-const USAGE = `usage: npm run bench [-- --write]
-  prints each benchmark's figures; --write also writes them to bench/RESULTS.md`;
+const USAGE = `usage: npm run bench [-- --write | NAME...]
+  prints each benchmark's figures; --write also writes them to bench/RESULTS.md;
+  NAME...: only the sections whose title holds one of the names`;
 
-interface BenchModule {
-  run(progress: Progress): Promise<BenchSection>;
-}
-
-/** Each line that says what is being measured, with the time since the section began. */
-function progressFor(started: number): Progress {
-  return (line) => {
-    const seconds = ((performance.now() - started) / 1000).toFixed(0).padStart(3);
-    process.stdout.write(`  [${seconds} s] ${line}\n`);
-  };
-}
-
-/** A section that throws still appears, with its error, so that the others are kept. */
-async function runSection(title: string, bench: BenchModule): Promise<BenchSection> {
-  process.stdout.write(`\n== ${title} ==\n`);
-  try {
-    return await bench.run(progressFor(performance.now()));
-  } catch (error) {
-    return { title, lines: [`failed: ${describeError(error)}`] };
-  }
-}
-
-function printSection(section: BenchSection): void {
-  process.stdout.write(`${section.lines.map((line) => `  ${line}`).join('\n')}\n`);
-}
-
-function resultsFile(sections: readonly BenchSection[]): string {
-  const header = [
-    '# Benchmark results',
-    '',
-    'Written by `npm run bench -- --write`; figures from its last such run.',
-    '',
-    `- date: ${new Date().toISOString()}`,
-    `- cores: ${cpus().length}`,
-    `- node: ${process.version}`,
-  ];
-  const body = sections.flatMap((section) => [
-    '',
-    `## ${section.title}`,
-    '',
-    '```text',
-    ...section.lines,
-    '```',
-  ]);
-  return `${[...header, ...body].join('\n')}\n`;
-}
-
-async function main(args: readonly string[]): Promise<void> {
-  const unknown = args.filter((arg) => arg !== '--write');
-  if (unknown.length > 0) {
-    const asked = unknown.includes('--help') || unknown.includes('-h');
+async function main(args: readonly string[], stop: AbortSignal): Promise<number> {
+  const names = args.filter((arg) => !arg.startsWith('-'));
+  const flags = args.filter((arg) => arg.startsWith('-'));
+  const write = flags.includes('--write');
+  if (flags.some((flag) => flag !== '--write') || (write && names.length > 0)) {
+    const asked = flags.includes('--help') || flags.includes('-h');
     (asked ? process.stdout : process.stderr).write(`${USAGE}\n`);
-    if (!asked) process.exitCode = 2;
-    return;
+    return asked ? 0 : 2;
   }
-  const sections: BenchSection[] = [];
-  const plan: [string, BenchModule][] = [
+  const plan: BenchPlan = [
     ['Download', download],
     ['Download over an earlier package', overEarlier],
     ['Download screen', downloadScreen],
     ['Browser download', browserDownload],
     ['Catalogue', catalogue],
     ['Size', size],
+    ['npm test', testStages],
   ];
-  for (const [title, bench] of plan) {
-    const section = await runSection(title, bench);
-    printSection(section);
-    sections.push(section);
+  const chosen = chosenSections(plan, names);
+  if (chosen.length === 0) {
+    process.stderr.write(`no section's title holds ${names.join(' or ')}\n${USAGE}\n`);
+    return 2;
   }
-  if (args.includes('--write')) {
+  const { sections, failed } = await runPlan(chosen, stop);
+  if (failed.length > 0) {
+    // Figures from a run with a failed section are not written over the recorded ones.
+    process.stderr.write(
+      `\nnpm run bench: ${failed.length} of ${chosen.length} sections failed: ${failed.join(', ')}; bench/RESULTS.md is unchanged\n`,
+    );
+    return 1;
+  }
+  if (write) {
     await writeFile(join(__dirname, 'RESULTS.md'), resultsFile(sections));
     process.stdout.write('\nwrote bench/RESULTS.md\n');
   } else {
     process.stdout.write('\nbench/RESULTS.md is unchanged: `npm run bench -- --write` writes it\n');
   }
+  return 0;
 }
 
-detach(main(process.argv.slice(2)));
+launch('npm run bench', (stop) => main(process.argv.slice(2), stop));

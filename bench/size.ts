@@ -1,6 +1,6 @@
 import { mkdir, mkdtemp, readdir, readFile, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join, relative } from 'node:path';
+import { dirname, join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import { PRODUCT_STORE_URL } from '../config/storeUrl';
@@ -33,7 +33,9 @@ async function filesUnder(folder: string): Promise<string[]> {
 }
 
 function exportBuild(project: string, platform: 'web' | 'android', output: string) {
-  const env: NodeJS.ProcessEnv = { ...process.env, EXPO_OFFLINE: '1', CI: '1' };
+  // Metro's caches go under TMPDIR: beside the output, so that they go with the section's folder.
+  const cache = join(dirname(output), 'metro-tmp');
+  const env: NodeJS.ProcessEnv = { ...process.env, TMPDIR: cache, EXPO_OFFLINE: '1', CI: '1' };
   // The product's own store, whatever this shell points at; the blank app has no use for it.
   env.EXPO_PUBLIC_STORE_URL = PRODUCT_STORE_URL;
   return runChecked(EXPO, ['export', '--platform', platform, '--output-dir', output], {
@@ -50,6 +52,7 @@ async function measureBuilds(
 ): Promise<BuildSizes> {
   const web = join(scratch, 'web');
   const android = join(scratch, 'android');
+  await mkdir(join(scratch, 'metro-tmp'), { recursive: true });
   progress(`${label}: the web export`);
   await exportBuild(project, 'web', web);
   progress(`${label}: the Android export, with its Hermes bundle`);

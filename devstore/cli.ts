@@ -1,4 +1,4 @@
-import { describeError } from '../src/utils/describeError';
+import { launch, stopRequested } from '../scripts/launch/command';
 
 import { exposedHostWarning, parseArgs, UsageError, USAGE } from './args';
 import { DEFAULT_PORT, startDevStore } from './server';
@@ -11,19 +11,18 @@ function portTaken(host: string, port: number): string {
   );
 }
 
-async function main(): Promise<void> {
+async function main(stop: AbortSignal): Promise<number> {
   let options;
   try {
     options = parseArgs(process.argv.slice(2));
   } catch (error) {
     if (!(error instanceof UsageError)) throw error;
     console.error(`${error.message}\n${USAGE}`);
-    process.exitCode = 2;
-    return;
+    return 2;
   }
   if (options.help === true) {
     console.log(USAGE);
-    return;
+    return 0;
   }
   let store;
   try {
@@ -31,8 +30,7 @@ async function main(): Promise<void> {
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw error;
     console.error(portTaken(options.host ?? '127.0.0.1', options.port ?? DEFAULT_PORT));
-    process.exitCode = 1;
-    return;
+    return 1;
   }
   // The one line that tells a caller (npm start, a test) where the store answers.
   console.log(
@@ -40,17 +38,9 @@ async function main(): Promise<void> {
   );
   const warning = exposedHostWarning(options.host, store.port);
   if (warning !== undefined) console.error(warning);
-  const stop = () => {
-    store.close().then(
-      () => process.exit(0),
-      () => process.exit(1),
-    );
-  };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
+  await stopRequested(stop);
+  await store.close();
+  return 0;
 }
 
-main().catch((error: unknown) => {
-  console.error(describeError(error));
-  process.exit(1);
-});
+launch('devstore', main);

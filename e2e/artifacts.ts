@@ -2,7 +2,7 @@ import { copyFile, mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 
-import { REPO_ROOT } from './webBuild';
+import { REPO_ROOT } from '../webStack/webBuild';
 
 export const ARTIFACTS_DIR = path.join(REPO_ROOT, 'e2e', 'artifacts');
 export const DOCS_DIR = path.join(REPO_ROOT, 'docs');

@@ -2,11 +2,11 @@ import { after, before } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { CLOSED_NOTICE } from '../src/platform/web/exit';
+import { launchChromium } from '../webStack/chromium';
+import { fetchCatalogue, type StoreEndpoint, type StoreRecord } from '../webStack/storeReplies';
 
 import type { AppSession } from './appSession';
-import { launchChromium } from './chromium';
 import { setScenario } from './storeControl';
-import { fetchCatalogue, type StoreEndpoint, type StoreRecord } from './storeReplies';
 
 /** One Chromium for the test file; each test opens its own context in it. */
 export function sharedBrowser(): () => Browser {

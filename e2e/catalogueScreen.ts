@@ -1,9 +1,8 @@
 import type { Locator, Page } from 'playwright-core';
 
 import { APP_TITLE } from '../src/protocol/constants';
-
-import type { StoreRecord } from './storeReplies';
-import { member } from './storeReplies';
+import type { StoreRecord } from '../webStack/storeReplies';
+import { member } from '../webStack/storeReplies';
 
 /** The card of a catalogue record: the pressable that shows its name. */
 export function cardOf(page: Page, record: StoreRecord | undefined): Locator {

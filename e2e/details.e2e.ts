@@ -10,13 +10,13 @@ import {
   INSTALL_LABEL,
   SITE_LABEL,
 } from '../src/ui/AppDetails/texts';
+import { member } from '../webStack/storeReplies';
 
 import { imagesInViewLoaded, normalCatalogue, sharedBrowser } from './browserSupport';
 import { cardOf, topBarTitle } from './catalogueScreen';
 import { e2eEnvironment } from './environment';
 import { openApp, saveScreenshot } from './harness';
 import { assertAccessible } from './screenAudit';
-import { member } from './storeReplies';
 import { waitUntil } from './waitUntil';
 
 const env = e2eEnvironment();

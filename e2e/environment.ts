@@ -2,9 +2,9 @@ import type { PackageFile } from '../devstore/server';
 
 /** What the runner hands to each browser test process. */
 export interface E2eEnvironment {
-  /** The web export, served; ends in "/". */
+  /** This test file's copy of the web export, served; ends in "/". */
   readonly appUrl: string;
-  /** The sample store the export was built against; ends in "/". */
+  /** This test file's own sample store, which its copy talks to; ends in "/". */
   readonly storeUrl: string;
   readonly packages: readonly PackageFile[];
 }

@@ -13,6 +13,7 @@ import {
   UPDATE_TITLE,
   YES_LABEL,
 } from '../src/ui/Splash/texts';
+import { fetchOptions, member } from '../webStack/storeReplies';
 
 import { appClosed, callsTo, sharedBrowser } from './browserSupport';
 import { topBarTitle } from './catalogueScreen';
@@ -20,7 +21,6 @@ import { e2eEnvironment } from './environment';
 import { openApp, saveScreenshot } from './harness';
 import { assertAccessible } from './screenAudit';
 import { setScenario } from './storeControl';
-import { fetchOptions, member } from './storeReplies';
 import { waitUntil } from './waitUntil';
 
 const env = e2eEnvironment();

@@ -3,6 +3,7 @@ import { before, describe, test } from 'node:test';
 
 import { APP_TITLE, ENDPOINTS } from '../src/protocol/constants';
 import { EMPTY_CATALOGUE, SCROLL_DOWN_LABEL, SCROLL_UP_LABEL } from '../src/ui/HomePage/texts';
+import { member } from '../webStack/storeReplies';
 
 import {
   callsTo,
@@ -16,7 +17,6 @@ import { e2eEnvironment } from './environment';
 import { openApp, saveScreenshot } from './harness';
 import { assertAccessible } from './screenAudit';
 import { setScenario } from './storeControl';
-import { member } from './storeReplies';
 import { waitUntil } from './waitUntil';
 
 const env = e2eEnvironment();

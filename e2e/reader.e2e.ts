@@ -6,6 +6,7 @@ import { APP_TITLE } from '../src/protocol/constants';
 import { ABOUT_TITLE, CONTACT_TITLE, INSTALL_LABEL } from '../src/ui/AppDetails/texts';
 import { COMPLETED_VALUE, PROGRESS_LABEL } from '../src/ui/DownloaderPage/texts';
 import { BACK_LABEL } from '../src/ui/navigation/texts';
+import { member } from '../webStack/storeReplies';
 
 import type { AppSession } from './appSession';
 import { normalCatalogue, sharedBrowser } from './browserSupport';
@@ -15,7 +16,6 @@ import { openApp } from './harness';
 import { holdPackage } from './heldPackage';
 import { readerView } from './readerView';
 import { assertAccessible } from './screenAudit';
-import { member } from './storeReplies';
 import { waitUntil } from './waitUntil';
 
 const env = e2eEnvironment();

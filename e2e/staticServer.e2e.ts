@@ -5,8 +5,7 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import { rawRequest } from '../devstore/testing/rawRequest';
-
-import { fileInRoot, serveStatic, type StaticServer } from './staticServer';
+import { fileInRoot, serveStatic, type StaticServer } from '../webStack/staticServer';
 
 /** A raw GET, so that "..", "%2e" and the like reach the server as written. */
 async function get(base: string, rawPath: string): Promise<{ status: number; body: string }> {

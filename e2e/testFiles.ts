@@ -1,7 +1,7 @@
 import { readdirSync } from 'node:fs';
 import path from 'node:path';
 
-import { REPO_ROOT } from './webBuild';
+import { REPO_ROOT } from '../webStack/webBuild';
 
 const E2E_DIR = path.join(REPO_ROOT, 'e2e');
 const TEST_SUFFIX = '.e2e.ts';

@@ -5,13 +5,15 @@ import { homedir } from 'node:os';
 import { givenStoreUrl } from '../config/storeUrl';
 import { describeError } from '../src/utils/describeError';
 
-import { adbOf, findAndroidSdk, isDebugVariant, reversePort } from './launch/androidSdk';
-import { developmentBuildEnv, launch, LaunchError, runExpo } from './launch/launcher';
+import { adbOf, findAndroidSdk, isDebugVariant, reversePorts } from './launch/androidSdk';
+import { launch, LaunchError } from './launch/command';
+import { devServerPort } from './launch/devServer';
+import { developmentBuildEnv, runExpo } from './launch/launcher';
 import { sampleStoreSettings, startSampleStore } from './launch/sampleStore';
 
 const COMMAND = 'npm run android';
 
-async function main(): Promise<number> {
+async function main(stop: AbortSignal): Promise<number> {
   const sdk = findAndroidSdk(process.env, homedir());
   if ('problem' in sdk) {
     throw new LaunchError(
@@ -35,19 +37,22 @@ async function main(): Promise<number> {
 
   const store = await startSampleStore(sampleStoreSettings(process.env));
   try {
-    const reach = `adb reverse tcp:${store.port} tcp:${store.port}`;
+    // The dev server too: `npm start`, which serves this build later, listens on 127.0.0.1 alone.
+    const ports = [store.port, devServerPort(args, process.env)];
+    const reach = ports.map((port) => `adb reverse tcp:${port} tcp:${port}`).join('; ');
     try {
-      const serials = await reversePort(adbOf(sdk.root), store.port);
+      const serials = await reversePorts(adbOf(sdk.root), ports);
       console.log(
         serials.length > 0
-          ? `${COMMAND}: ${serials.join(', ')} can reach the sample store at ${store.url} (${reach})`
-          : `${COMMAND}: no device is attached yet; once one is, run \`${reach}\` so that it reaches the sample store`,
+          ? `${COMMAND}: ${serials.join(', ')} can reach the sample store at ${store.url} and the dev server (${reach})`
+          : `${COMMAND}: no device is attached yet; once one is, run \`${reach}\` so that it reaches the sample store and the dev server`,
       );
     } catch (error) {
       console.log(
         `${COMMAND}: \`${reach}\` failed (${describeError(error)}); run it once a device is attached`,
       );
     }
+    if (stop.aborted) return 1;
     return await runExpo(args, developmentBuildEnv(process.env, store.url));
   } finally {
     store.stop();

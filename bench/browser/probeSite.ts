@@ -3,7 +3,7 @@ import { createServer, type IncomingMessage } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 
-import { serveStatic, type StaticServer } from '../../e2e/staticServer';
+import { serveStatic, type StaticServer } from '../../webStack/staticServer';
 
 import { type HeapUsage, openRawChromium } from './rawChromium';
 

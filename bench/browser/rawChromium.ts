@@ -1,10 +1,11 @@
 import { type ChildProcess, spawn } from 'node:child_process';
+import { rmSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Readable, Writable } from 'node:stream';
 
-import { CHROMIUM_FLAGS, locateChromium } from '../../e2e/chromium';
+import { browserTemp, CHROMIUM_FLAGS, locateChromium } from '../../webStack/chromium';
 
 /** The phone-sized window of the browser tests. */
 const WINDOW = { width: 412, height: 915 };
@@ -148,6 +149,7 @@ export async function openRawChromium(
   options: RawBrowserOptions = {},
 ): Promise<RawBrowser> {
   const binary = await locateChromium();
+  const temp = await browserTemp();
   const profile = await mkdtemp(join(tmpdir(), 'norvane-bench-profile-'));
   const args = [
     ...CHROMIUM_FLAGS,
@@ -161,15 +163,30 @@ export async function openRawChromium(
     url,
   ];
   const child = spawn(binary.executablePath, args, {
-    env: { ...process.env, ...binary.env },
+    env: { ...process.env, ...binary.env, ...temp.env },
     stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'],
     // A group of its own, so that closing it ends its renderer and helpers too.
     detached: true,
   });
+  // A bench that is ended at once (a second Ctrl-C) takes its browser with it.
+  const endWithProcess = () => {
+    if (child.pid !== undefined && child.exitCode === null && child.signalCode === null) {
+      try {
+        process.kill(-child.pid, 'SIGKILL');
+      } catch {
+        // The group has already gone.
+      }
+    }
+    rmSync(profile, { recursive: true, force: true });
+    temp.removeNow();
+  };
+  process.once('exit', endWithProcess);
   const close = async () => {
+    process.off('exit', endWithProcess);
     await stop(child);
     // A helper may still be closing its files in the profile.
     await rm(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+    await temp.remove();
   };
   let heapUsage: RawBrowser['heapUsage'] = () =>
     Promise.reject(new Error('this browser was opened without its heap pipe'));

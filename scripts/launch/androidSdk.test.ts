@@ -2,7 +2,7 @@ import { chmod, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { findAndroidSdk, isDebugVariant, readyDevices, reversePort } from './androidSdk';
+import { findAndroidSdk, isDebugVariant, readyDevices, reversePorts } from './androidSdk';
 import type { Env } from './launcher';
 
 const HOME = '/home/ana';
@@ -71,7 +71,7 @@ test('readyDevices keeps the devices that are ready, not the unauthorized or off
   expect(readyDevices(listing)).toEqual(['R58M12ABCDE', 'emulator-5554']);
 });
 
-describe('reversePort', () => {
+describe('reversePorts', () => {
   let dir: string;
   beforeEach(async () => {
     dir = await mkdtemp(path.join(tmpdir(), 'norvane-adb-'));
@@ -79,7 +79,7 @@ describe('reversePort', () => {
   afterEach(() => rm(dir, { recursive: true, force: true }));
 
   // adb itself cannot run here: a stand-in that lists two devices and logs every call.
-  test('reverses the port on every ready device', async () => {
+  test('reverses each port on every ready device', async () => {
     const adb = path.join(dir, 'adb');
     const log = path.join(dir, 'calls');
     await writeFile(
@@ -88,11 +88,13 @@ describe('reversePort', () => {
         `[ "$1" = devices ] && printf 'List of devices attached\\nA1\\tdevice\\nB2\\tdevice\\nC3\\toffline\\n'\nexit 0\n`,
     );
     await chmod(adb, 0o755);
-    expect(await reversePort(adb, 8787)).toEqual(['A1', 'B2']);
+    expect(await reversePorts(adb, [8787, 8081])).toEqual(['A1', 'B2']);
     expect((await readFile(log, 'utf8')).trim().split('\n')).toEqual([
       'devices',
       '-s A1 reverse tcp:8787 tcp:8787',
+      '-s A1 reverse tcp:8081 tcp:8081',
       '-s B2 reverse tcp:8787 tcp:8787',
+      '-s B2 reverse tcp:8081 tcp:8081',
     ]);
   });
 });

@@ -74,14 +74,16 @@ export function isDebugVariant(args: readonly string[]): boolean {
 const run = promisify(execFile);
 
 /**
- * Makes `port` on every attached device reach the same port here (`adb reverse`), so that an
+ * Makes each port on every attached device reach the same port here (`adb reverse`), so that an
  * app built for http://127.0.0.1:port/ talks to this machine. Gives the serials it reached.
  */
-export async function reversePort(adb: string, port: number): Promise<string[]> {
+export async function reversePorts(adb: string, ports: readonly number[]): Promise<string[]> {
   const { stdout } = await run(adb, ['devices']);
   const serials = readyDevices(stdout);
   for (const serial of serials) {
-    await run(adb, ['-s', serial, 'reverse', `tcp:${port}`, `tcp:${port}`]);
+    for (const port of ports) {
+      await run(adb, ['-s', serial, 'reverse', `tcp:${port}`, `tcp:${port}`]);
+    }
   }
   return serials;
 }

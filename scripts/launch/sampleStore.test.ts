@@ -1,6 +1,7 @@
 import { SCENARIOS } from '../../devstore/scenarios';
 
-import { type Env, LaunchError } from './launcher';
+import { LaunchError } from './command';
+import type { Env } from './launcher';
 import { sampleStoreSettings, startSampleStore } from './sampleStore';
 
 describe('sampleStoreSettings', () => {

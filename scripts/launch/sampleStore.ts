@@ -5,7 +5,8 @@ import { createInterface } from 'node:readline';
 import { isScenario, SCENARIOS, type ScenarioName } from '../../devstore/scenarios';
 import { DEFAULT_PORT } from '../../devstore/server';
 
-import { type Env, LaunchError, REPO_ROOT } from './launcher';
+import { LaunchError } from './command';
+import { type Env, REPO_ROOT } from './launcher';
 
 /** Where the sample store listens and how it starts. */
 export interface SampleStoreSettings {

@@ -3,12 +3,14 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { describeError } from '../../src/utils/describeError';
-import { runForwardingSignals } from '../launch/launcher';
+import { launch, runForwardingSignals } from '../launch/command';
 
-import { describeLeftover, leftoversIn } from './leftovers';
+import { describeLeftover, leftoversIn, tsxCacheNames } from './leftovers';
 
-const USAGE = 'usage: tsx scripts/tempGuard/cli.ts <command> [arguments...]';
+const USAGE = 'usage: tsx scripts/tempGuard/cli.ts [--tsx-cache] <command> [arguments...]';
+
+/** Lets tsx keep its transform cache in the fresh folder for the run, where it goes with the folder. */
+const TSX_CACHE = '--tsx-cache';
 
 /**
  * Runs the command with its temporary folder (TMPDIR) a fresh one, and fails, naming them, when
@@ -16,7 +18,8 @@ const USAGE = 'usage: tsx scripts/tempGuard/cli.ts <command> [arguments...]';
  * browser tests' unpacked Chromium) goes to NORVANE_CACHE_ROOT, the system's temporary folder.
  */
 async function main(argv: readonly string[]): Promise<number> {
-  const [command, ...args] = argv;
+  const keepTsxCache = argv[0] === TSX_CACHE;
+  const [command, ...args] = keepTsxCache ? argv.slice(1) : argv;
   if (command === undefined) {
     console.error(USAGE);
     return 2;
@@ -30,12 +33,13 @@ async function main(argv: readonly string[]): Promise<number> {
       TMP: folder,
       TEMP: folder,
       NORVANE_CACHE_ROOT: cacheRoot,
-      // tsx's transform cache would land in the fresh folder; it costs little to go without.
-      TSX_DISABLE_CACHE: '1',
+      // tsx's transform cache would land in the fresh folder; a short run loses little without it.
+      ...(keepTsxCache ? {} : { TSX_DISABLE_CACHE: '1' }),
     };
     // The command is told of a signal, and ends on its own: its folder is looked at after it.
     const code = await runForwardingSignals(command, args, { env, stdio: 'inherit' });
-    const left = await leftoversIn(folder);
+    const kept = keepTsxCache ? tsxCacheNames() : [];
+    const left = (await leftoversIn(folder)).filter((entry) => !kept.includes(entry.name));
     if (left.length === 0) return code;
     console.error(
       `${[command, ...args].join(' ')} left ${left.length} entr${left.length === 1 ? 'y' : 'ies'} ` +
@@ -47,12 +51,4 @@ async function main(argv: readonly string[]): Promise<number> {
   }
 }
 
-main(process.argv.slice(2)).then(
-  (code) => {
-    process.exitCode = code;
-  },
-  (error: unknown) => {
-    console.error(`temp guard: ${describeError(error)}`);
-    process.exitCode = 1;
-  },
-);
+launch('temp guard', () => main(process.argv.slice(2)));

@@ -15,11 +15,14 @@ beforeAll(async () => {
 afterAll(() => rm(root, { recursive: true, force: true }));
 
 /** Runs `node -e script` under the guard; the script sees the guard's folder as os.tmpdir(). */
-function guarded(script: string): Promise<{ code: number; stdout: string; stderr: string }> {
+function guarded(
+  script: string,
+  options: readonly string[] = [],
+): Promise<{ code: number; stdout: string; stderr: string }> {
   return new Promise((resolve) => {
     execFile(
       process.execPath,
-      ['--require', require.resolve('tsx/cjs'), GUARD, process.execPath, '-e', script],
+      ['--require', require.resolve('tsx/cjs'), GUARD, ...options, process.execPath, '-e', script],
       // Without its transform cache, the guard itself leaves nothing in `root`.
       {
         env: {
@@ -69,5 +72,17 @@ describe('a command run with a fresh temporary folder', () => {
     );
     expect(run.code).toBe(4);
     expect(run.stderr).toMatch(/left 1 entry in its temporary folder: f$/m);
+  });
+
+  test("that is let keep tsx's cache has it, and its cache is no leftover", async () => {
+    const user = String(process.geteuid?.());
+    const run = await guarded(
+      `${inTemp} const fs = require('node:fs');` +
+        ` fs.mkdirSync(join(t, 'tsx-${user}')); fs.mkdirSync(join(t, 'tsx-cache-${user}'));` +
+        ` fs.writeFileSync(join(t, 'tsx-cache-${user}', 'a.json'), '{}');`,
+      ['--tsx-cache'],
+    );
+    expect(run).toEqual({ code: 0, stdout: '', stderr: '' });
+    expect(await readdir(root)).toEqual([]);
   });
 });

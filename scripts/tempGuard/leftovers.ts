@@ -1,4 +1,5 @@
 import { readdir } from 'node:fs/promises';
+import { userInfo } from 'node:os';
 import { join } from 'node:path';
 
 /** One entry a run left in its temporary folder, with what it holds when it is a folder. */
@@ -48,4 +49,10 @@ export function describeLeftover(leftover: Leftover): string {
   const more = leftover.files > leftover.sample.length ? ', …' : '';
   const count = `${leftover.files} file${leftover.files === 1 ? '' : 's'}`;
   return `${leftover.name}/ (${count}: ${leftover.sample.join(', ')}${more})`;
+}
+
+/** The folders tsx keeps its cache and its socket in, under the temporary folder, named by user. */
+export function tsxCacheNames(): string[] {
+  const user = process.geteuid === undefined ? userInfo().username : String(process.geteuid());
+  return [`tsx-${user}`, `tsx-cache-${user}`];
 }

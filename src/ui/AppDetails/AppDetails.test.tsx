@@ -3,7 +3,6 @@ import { Image } from 'expo-image';
 
 import { APP_RECORD_MEMBERS, type CatalogueList } from '../../services/records';
 import { DownloadPage } from '../DownloaderPage';
-import { NO_STORAGE_ERROR } from '../DownloaderPage/useDownloadAndInstall';
 import { type FakePlatform, installFakePlatform, repliesRead } from '../testing/fakePlatform';
 import { renderInStack } from '../testing/renderInStack';
 import { type Answer, failure as failed, json, setUpTestStore } from '../testing/testStore';
@@ -22,6 +21,9 @@ import {
 } from './texts';
 
 jest.setTimeout(30_000);
+
+/** What the download screen logs when the platform gives it no folder to download into. */
+const NO_STORAGE_ERROR = 'No storage directory for the download';
 
 const full = {
   name: 'Gama',

@@ -1,2 +1,2 @@
-export { AppDetails, type AppDetailsProps } from './AppDetails';
+export { _img, AppDetails, type AppDetailsProps } from './AppDetails';
 export * from './texts';

@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/react-native';
 import { Image } from 'expo-image';
 
-import { _img } from '../AppDetails/AppDetails';
+import { _img } from '../AppDetails';
 import { AppIdentity } from '../components/AppIdentity';
 import { Splash } from '../Splash';
 import { installFakePlatform } from '../testing/fakePlatform';

@@ -1,7 +1,9 @@
 import { type Browser, chromium } from 'playwright-core';
 
+import { browserTemp } from './browserTemp';
 import { type ChromiumBinary, locateChromium } from './locate';
 
+export { type BrowserTemp, browserTemp } from './browserTemp';
 export { type ChromiumBinary, locateChromium } from './locate';
 
 /** Keeps a headless Chromium from reaching out to the internet or updating itself. */
@@ -25,12 +27,29 @@ function handedOver(env: NodeJS.ProcessEnv): ChromiumBinary | undefined {
   return value === undefined ? undefined : (JSON.parse(value) as ChromiumBinary);
 }
 
+/** A headless Chromium for Playwright, with a temporary folder of its own that goes when it does. */
 export async function launchChromium(): Promise<Browser> {
   const binary = handedOver(process.env) ?? (await locateChromium());
-  return chromium.launch({
-    executablePath: binary.executablePath,
-    env: { ...process.env, ...binary.env },
-    headless: true,
-    args: CHROMIUM_FLAGS,
+  const temp = await browserTemp();
+  // Also when the process ends without closing the browser, which then ends with it.
+  const onExit = () => temp.removeNow();
+  process.once('exit', onExit);
+  let browser: Browser;
+  try {
+    browser = await chromium.launch({
+      executablePath: binary.executablePath,
+      env: { ...process.env, ...binary.env, ...temp.env },
+      headless: true,
+      args: CHROMIUM_FLAGS,
+    });
+  } catch (error) {
+    process.off('exit', onExit);
+    await temp.remove();
+    throw error;
+  }
+  browser.once('disconnected', () => {
+    process.off('exit', onExit);
+    temp.removeNow();
   });
+  return browser;
 }

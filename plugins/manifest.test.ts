@@ -5,12 +5,12 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import yauzl from 'yauzl';
 
-import { prebuildAndroid, type PrebuiltProject } from '../../../plugins/testing/prebuiltProject';
-import { HANDLED_CHANGES } from '../../../plugins/withConfigChangesHandled';
+import { prebuildAndroid, type PrebuiltProject } from './testing/prebuiltProject';
+import { HANDLED_CHANGES } from './withConfigChangesHandled';
 
 // What the Android installer road needs from the generated project: the permission,
 // the file provider that shares the downloaded file, and the two native modules.
-const root = join(__dirname, '..', '..', '..');
+const root = join(__dirname, '..');
 const run = promisify(execFile);
 // The config as a fresh clone reads it, without a store address a test run may have set.
 const offline: NodeJS.ProcessEnv = { ...process.env, EXPO_OFFLINE: '1', CI: '1' };

@@ -42,7 +42,7 @@ const REFUSED: readonly Probe[] = [
   ['src/services/probe.ts', '../../bench/stats', NO_TOOLS],
   ['src/services/probe.ts', '../../e2e/testFiles', NO_TOOLS],
   ['src/services/probe.ts', '../../webStack/webBuild', NO_TOOLS],
-  ['src/services/probe.ts', '../../plugins/withNoHttpCache', NO_TOOLS],
+  ['src/services/probe.ts', '../../plugins/withOkHttpClient', NO_TOOLS],
   ['src/services/probe.ts', '../../config/storeUrl', NO_TOOLS],
   ['src/main.probe.tsx', '../config/storeUrl', NO_TOOLS],
   ['webStack/probe.ts', '../e2e/testFiles', SHARED_ALONE],

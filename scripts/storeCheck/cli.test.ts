@@ -10,7 +10,6 @@ import type { ScenarioName } from '../../devstore/scenarios';
 import { startDevStore, type DevStore, type PackageFile } from '../../devstore/server';
 import { fixturePath } from '../androidPackage/testing/recordedFacts';
 
-import { ESCAPED_CLASS } from './escape';
 import {
   type CommandRun,
   runCheck,
@@ -261,8 +260,8 @@ function record(link: unknown, extra: Record<string, unknown> = {}): Record<stri
 /** Text meant to repaint the terminal: erase the line, move up, reverse, break the line. */
 const SPOOF =
   'x\u001b[2K\r\u009b1A\u202eLIAF\u2066\u2069\u2028download  ok\u2029\u007f\u061c\u200e\u200f';
-/** Any character the check escapes; an output's own line breaks are taken out first. */
-const RAW = new RegExp(ESCAPED_CLASS);
+/** Any character the check must escape; an output's own line breaks are taken out first. */
+const RAW = /[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u2028\u2029\u202a-\u202e\u2066-\u2069]/;
 const rawIn = (output: string) => RAW.test(output.replaceAll('\n', ''));
 
 describe('against a store that strays from the protocol', () => {

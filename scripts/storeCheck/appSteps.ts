@@ -10,7 +10,7 @@ import { guarded } from './guarded';
 import { type CheckIo, writeLine } from './output';
 import { type RecordOutcome, summarisePackages } from './packagesTable';
 import { failed, type StepResult } from './step';
-import { appAt, checkPermission, type ChosenApp, isHttpsStore, textMember } from './steps';
+import { appAt, checkPermission, type ChosenApp, isHttpsStore, textOrUndefined } from './steps';
 import type { CheckWatch } from './watch';
 
 export interface StepContext {
@@ -90,8 +90,8 @@ export async function* checkEveryRecord(
   const outcomes: RecordOutcome[] = [];
   for (const [index, record] of list.entries()) {
     const app = appAt(list, index);
-    const name = textMember(record, 'name');
-    const link = textMember(record, 'link');
+    const name = textOrUndefined(record, 'name');
+    const link = textOrUndefined(record, 'link');
     if (typeof app === 'string') {
       const permission: StepResult = { ...failed('permission', app), record: index };
       const download: StepResult = {

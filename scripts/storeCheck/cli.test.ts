@@ -10,6 +10,7 @@ import type { ScenarioName } from '../../devstore/scenarios';
 import { startDevStore, type DevStore, type PackageFile } from '../../devstore/server';
 import { fixturePath } from '../androidPackage/testing/recordedFacts';
 
+import { appRecord } from './testing/appRecord';
 import {
   type CommandRun,
   runCheck,
@@ -240,21 +241,7 @@ async function listen(server: Server, scheme: 'http' | 'https'): Promise<string>
 }
 
 function record(link: unknown, extra: Record<string, unknown> = {}): Record<string, unknown> {
-  return {
-    name: 'A',
-    icon: 'https://cdn.example/i.png',
-    username: 'u',
-    hash: 'h',
-    link,
-    site: 's',
-    size: '1 MB',
-    downloads: '1',
-    name_category: 'c',
-    pin: '1',
-    about: 'a',
-    email: 'e',
-    ...extra,
-  };
+  return appRecord({ name: 'A', hash: 'h', link, ...extra });
 }
 
 /** Text meant to repaint the terminal: erase the line, move up, reverse, break the line. */

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 
 import { fixturePath } from '../androidPackage/testing/recordedFacts';
 
-import { RECORD_MEMBERS } from './recordIssues';
+import { appRecord } from './testing/appRecord';
 import { parseLines, runCheckCommand, runCheckJson, type StepLine } from './testing/checkRun';
 import {
   closeServer,
@@ -38,19 +38,15 @@ const json =
     response.writeHead(200, { 'Content-Type': 'application/json' }).end(JSON.stringify(value));
   };
 
-function appRecord(link: string): Record<string, string> {
-  const record: Record<string, string> = { link, hash: 'h', name: 'A' };
-  for (const member of RECORD_MEMBERS) record[member] ??= member;
-  return record;
-}
-
 /** A store that answers well, its one app's package at `package.apk` sent by `sendPackage`. */
 function storeWith(sendPackage: Reply, overrides: Record<string, Reply> = {}): void {
   replies = {
     ...Object.fromEntries(
       Object.entries(OPEN_STORE_REPLIES).map(([endpoint, value]) => [endpoint, json(value)]),
     ),
-    'public/getapks.php': json([appRecord(`${origin}/package.apk`)]),
+    'public/getapks.php': json([
+      appRecord({ link: `${origin}/package.apk`, hash: 'h', name: 'A' }),
+    ]),
     'package.apk': sendPackage,
     ...overrides,
   };
@@ -210,11 +206,15 @@ describe('form replies are capped', () => {
     await rm(peakFile);
     await rm(peakHook);
     expect(result.code).toBe(1);
-    expect(failures(parseLines(result.stdout))).toEqual({
-      options: expect.stringMatching(
-        /goes past the 64\.0 MiB limit of a form reply \(64\.\d MiB read; --max-reply raises it\)$/,
-      ) as string,
-    });
+    const { options } = failures(parseLines(result.stdout));
+    const read =
+      /goes past the 64\.0 MiB limit of a form reply \((\d+\.\d) MiB read; --max-reply raises it\)$/.exec(
+        options ?? '',
+      );
+    // The reader stops at the first burst past the limit: at most one burst of 1 MiB, and
+    // the socket read that crossed it, beyond the 64 MiB.
+    expect(Number(read?.[1])).toBeGreaterThanOrEqual(64);
+    expect(Number(read?.[1])).toBeLessThanOrEqual(65.1);
     expect(peakMb).toBeLessThan(200);
   });
 });

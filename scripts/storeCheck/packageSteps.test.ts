@@ -7,6 +7,7 @@ import { startDevStore } from '../../devstore/server';
 import { fixturePath, recordedFacts } from '../androidPackage/testing/recordedFacts';
 
 import { main } from './main';
+import { appRecord } from './testing/appRecord';
 import { runCheck, runCheckJson, Sink } from './testing/checkRun';
 import { closeServer, listenOnLoopback, OPEN_STORE_REPLIES } from './testing/openStore';
 
@@ -68,21 +69,13 @@ beforeEach(() => {
 
 /** A record of the catalogue whose link is a fixture. */
 function record(fixture: string, name = fixture, extra: Record<string, unknown> = {}) {
-  return {
+  return appRecord({
     name,
     icon: `${url}icon.png`,
-    username: 'Norvane Fixtures',
     hash: `hash-${name}`,
     link: `${url}fixtures/${fixture}`,
-    site: 'https://example.com/',
-    size: '8 KB',
-    downloads: '1',
-    name_category: 'Teste',
-    pin: '1',
-    about: 'a',
-    email: 'e@example.com',
     ...extra,
-  };
+  });
 }
 
 describe('the download step reads the package', () => {

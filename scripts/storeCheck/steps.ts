@@ -122,15 +122,18 @@ function member(record: unknown, name: string): unknown {
   return isJsonObject(record) ? record[name] : undefined;
 }
 
-/** A record's member when it is text. */
-export function textMember(record: unknown, name: string): string | undefined {
+/**
+ * A record's member when it is text, else undefined whatever it holds: the check reads on where
+ * the app's own `textMember` throws.
+ */
+export function textOrUndefined(record: unknown, name: string): string | undefined {
   const value = member(record, name);
   return typeof value === 'string' ? value : undefined;
 }
 
 function chosenRecord(list: CatalogueList, index: number, hash: string): ChosenApp {
   const record = list[index];
-  return { hash, index, name: textMember(record, 'name'), link: member(record, 'link') };
+  return { hash, index, name: textOrUndefined(record, 'name'), link: member(record, 'link') };
 }
 
 /** Picks the app, or says why there is none. */

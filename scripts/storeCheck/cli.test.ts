@@ -15,9 +15,9 @@ import {
   type CommandRun,
   runCheck,
   runCheckCommand,
+  parseLines,
   runCheckJson,
   startCheckCommand,
-  type StepLine,
 } from './testing/checkRun';
 import { makeLoopbackCertificate } from './testing/loopbackCertificate';
 import { closeServer, listenOnLoopback, OPEN_STORE_REPLIES } from './testing/openStore';
@@ -54,6 +54,7 @@ describe('against the sample store', () => {
     const result = await runScript([store.url]);
     expect(result.code).toBe(0);
     const verdict = result.stdout.split('\nVerdict:\n')[1]?.trimEnd().split('\n') ?? [];
+    expect(verdict.pop()).toBe('summary: 5 pass, 0 fail, 0 skip; exit code 0');
     expect(verdict.map((line) => line.split(/\s+/).slice(0, 2))).toEqual([
       ['sign-in', 'ok'],
       ['options', 'ok'],
@@ -84,35 +85,62 @@ describe('against the sample store', () => {
     expect(signIns[signIns.length - 1]?.body).toBe('device=d+1&model=M%2F2&os=Android');
   });
 
-  test.each<[ScenarioName, string, RegExp, string[]]>([
-    ['signin-refused', 'sign-in', /refused/, []],
-    ['maintenance', 'options', /manutenção/, []],
-    ['new-version', 'options', /"Nova Versão".*"1\.3"/, []],
+  test.each<[ScenarioName, string, string, RegExp, string[]]>([
+    ['signin-refused', 'sign-in', 'SIGN_IN_REFUSED', /refused/, []],
+    ['maintenance', 'options', 'MAINTENANCE', /manutenção/, []],
+    ['new-version', 'options', 'UPDATE_REQUIRED', /"Nova Versão".*"1\.3"/, []],
     [
       'catalogue-failing',
       'catalogue',
+      'HTTP_500',
       /^HTTP 500 from http:\/\/127\.0\.0\.1:\d+\/public\/getapks\.php: "catalogue unavailable"$/,
       ['permission', 'download'],
     ],
-    ['empty-catalogue', 'permission', /catalogue is empty/, ['download']],
-    ['download-refused', 'permission', /^refused/, ['download']],
-  ])('%s fails at %s', async (scenario, step, reason, notRun) => {
-    store.setScenario(scenario);
-    const { code, steps } = await checkJson([store.url]);
-    expect(code).toBe(1);
-    const failing = steps.filter((line) => !line.ok);
-    expect(failing.map((line) => line.step)).toEqual([step, ...notRun]);
-    expect(failing[0]?.reason).toMatch(reason);
-    for (const line of failing.slice(1)) expect(line.reason).toMatch(/^not run/);
-  });
+    ['empty-catalogue', 'permission', 'NO_APP', /catalogue is empty/, ['download']],
+    ['download-refused', 'permission', 'PERMISSION_REFUSED', /^refused/, ['download']],
+  ])(
+    '%s fails at %s, and the steps that need it are skipped',
+    async (scenario, step, failure, reason, notRun) => {
+      store.setScenario(scenario);
+      const { code, steps, summary } = await checkJson([store.url]);
+      expect(code).toBe(1);
+      const failing = steps.filter((line) => line.status === 'fail');
+      expect(failing).toEqual([
+        expect.objectContaining({
+          step,
+          ok: false,
+          code: failure,
+          reason: expect.stringMatching(reason),
+        }),
+      ]);
+      const skipped = steps.filter((line) => line.status === 'skip');
+      expect(skipped.map((line) => line.step)).toEqual(notRun);
+      for (const line of skipped) {
+        expect(line).toMatchObject({ ok: false, reason: expect.stringMatching(/^not run: /) });
+        expect(line).not.toHaveProperty('code');
+      }
+      expect(summary).toEqual({
+        step: 'summary',
+        status: 'fail',
+        ok: false,
+        reason: `${4 - notRun.length} pass, 1 fail, ${notRun.length} skip`,
+        counts: { pass: 4 - notRun.length, fail: 1, skip: notRun.length },
+        warnings: 0,
+        exitCode: 1,
+      });
+    },
+  );
 
-  test('a failing step has a clear verdict line in the text form', async () => {
+  test('in text, a failing step has a clear verdict line, the steps it kept from running say skip, and a summary ends the run', async () => {
     store.setScenario('catalogue-failing');
     const { code, stdout } = await check([store.url]);
     expect(code).toBe(1);
     expect(stdout).toMatch(/\ncatalogue\s+FAIL\s+HTTP 500 from http:\S+\/public\/getapks\.php: /);
     expect(stdout).toContain('\n  the app reports "Ocorreu um erro no getProjects"\n');
     expect(stdout).toMatch(/\nsign-in\s+ok\s+accepted\n/);
+    expect(stdout).toMatch(
+      /\npermission\s+skip\s+not run: no catalogue to take the first app from\ndownload\s+skip\s+not run: no app was chosen\nsummary: 2 pass, 1 fail, 2 skip; exit code 1\n$/,
+    );
   });
 
   test.each<[ScenarioName, RegExp]>([
@@ -293,7 +321,7 @@ describe('against a store that strays from the protocol', () => {
       [record(5)],
       {},
       [],
-      { catalogue: /1 with missing/, download: /^not run: the app has no text link/ },
+      { catalogue: /1 with missing/, download: /^the app has no text link$/ },
     ],
     [
       'a package shorter than its declared length',
@@ -346,7 +374,7 @@ describe('against a store that strays from the protocol', () => {
     const { code, steps } = await checkJson([url, ...flags]);
     expect([code, text.code]).toEqual([1, 1]);
     const failed = Object.fromEntries(
-      steps.filter((step) => !step.ok).map((step) => [step.step, step.reason]),
+      steps.filter((step) => step.status === 'fail').map((step) => [step.step, step.reason]),
     );
     expect(Object.keys(failed).sort()).toEqual(Object.keys(failures).sort());
     for (const [step, reason] of Object.entries(failures)) expect(failed[step]).toMatch(reason);
@@ -366,10 +394,7 @@ describe('against a store that strays from the protocol', () => {
     }
     expect(text.stdout).toContain('\\u202eLIAF');
     expect(text.stdout).toMatch(/\ndownload\s+FAIL\s+/);
-    const lines = json.stdout
-      .trimEnd()
-      .split('\n')
-      .map((line) => JSON.parse(line) as StepLine);
+    const lines = parseLines(json.stdout);
     expect(lines[2]?.records).toEqual([expect.objectContaining({ name: SPOOF })]);
     expect(lines[1]?.reply).toEqual(expect.objectContaining({ urlapp: SPOOF }));
   });
@@ -379,7 +404,7 @@ describe('against a store that strays from the protocol', () => {
     const result = await runScript([url, '--timeout', '0.5']);
     expect(result.code).toBe(1);
     expect(result.stdout).toMatch(
-      /\ndownload\s+FAIL\s+no byte for 0\.5 s after 100 of 1000 bytes\n$/,
+      /\ndownload\s+FAIL\s+no byte for 0\.5 s after 100 of 1000 bytes\nsummary: 4 pass, 1 fail, 0 skip; exit code 1\n$/,
     );
   });
 
@@ -480,10 +505,38 @@ describe('against a store that strays from the protocol', () => {
     },
   );
 
-  test('a wrong command line exits with 2 and the usage', async () => {
-    const { code, stderr } = await check(['--json']);
+  test('a wrong command line exits with 2 and the usage; with --json, a summary says so', async () => {
+    const { code, stdout, stderr } = await check(['--json']);
     expect(code).toBe(2);
-    expect(stderr).toMatch(/usage: npm run store:check/);
+    expect(stderr).toMatch(/^the base URL is missing\nusage: npm run store:check/);
+    expect(JSON.parse(stdout)).toEqual({
+      step: 'summary',
+      status: 'fail',
+      ok: false,
+      code: 'USAGE',
+      reason: 'the base URL is missing',
+      counts: { pass: 0, fail: 0, skip: 0 },
+      warnings: 0,
+      exitCode: 2,
+    });
+  });
+
+  test.each([
+    [['--timeout', '-1'], '--timeout takes a number of seconds above 0, not "-1"\n'],
+    // The parser's own message, of three lines, as three lines.
+    [['--device', '-x'], "Option '--device' argument is ambiguous.\nDid you forget"],
+  ])('%j is told in plain lines', async (flags, message) => {
+    const { code, stderr } = await check([url, ...flags]);
+    expect(code).toBe(2);
+    expect(stderr.slice(0, message.length)).toBe(message);
+    expect(stderr).not.toContain('\\u000a');
+  });
+
+  test('--version prints the version of the package and exits with 0', async () => {
+    const { version } = JSON.parse(
+      readFileSync(join(__dirname, '..', '..', 'package.json'), 'utf8'),
+    ) as { version: string };
+    expect(await check(['--version'])).toEqual({ code: 0, stdout: `${version}\n`, stderr: '' });
   });
 });
 
@@ -518,11 +571,7 @@ describe('against an https:// store', () => {
     const result = await runScript([url, '--json'], {
       NODE_EXTRA_CA_CERTS: join(certificates, 'cert.pem'),
     });
-    const steps = result.stdout
-      .trimEnd()
-      .split('\n')
-      .map((line) => JSON.parse(line) as StepLine);
-    return { code: result.code, steps };
+    return { code: result.code, steps: parseLines(result.stdout) };
   };
 
   test.each<[string, (store: string) => unknown[], number, Record<string, RegExp>]>([
@@ -547,14 +596,15 @@ describe('against an https:// store', () => {
       (store) => [record(`${store}moved.apk`)],
       1,
       {
-        download: /^the package comes from "http:\/\/127\.0\.0\.1:\d+\/plain\.apk", over http:\/\//,
+        download:
+          /^a redirect from https:\/\/127\.0\.0\.1:\d+\/moved\.apk to "http:\/\/127\.0\.0\.1:\d+\/plain\.apk": the app refuses to follow https:\/\/ to http:\/\/, and a release build refuses cleartext$/,
       },
     ],
   ])('%s', async (_case, catalogue, exitCode, failures) => {
     const { code, steps } = await runJson(catalogue(url));
     expect(code).toBe(exitCode);
     const failed = Object.fromEntries(
-      steps.filter((step) => !step.ok).map((step) => [step.step, step.reason]),
+      steps.filter((step) => step.status === 'fail').map((step) => [step.step, step.reason]),
     );
     expect(Object.keys(failed).sort()).toEqual(Object.keys(failures).sort());
     for (const [step, reason] of Object.entries(failures)) expect(failed[step]).toMatch(reason);

@@ -20,6 +20,7 @@ import { appRecord } from './testing/appRecord';
 import {
   parseLines,
   parseRun,
+  runCheck,
   runCheckCommand,
   runCheckJson,
   Sink,
@@ -121,7 +122,8 @@ const STORES: Readonly<Record<string, (endpoint: string) => Reply | undefined>> 
     }
     if (endpoint !== 'public/getapks.php') return STORES.loja?.(endpoint);
     return (response, request) => {
-      const link = `http://${request.headers.host ?? ''}/one-package/app.apk`;
+      const store = (request.url ?? '').split('/')[1] ?? '';
+      const link = `http://${request.headers.host ?? ''}/${store}/app.apk`;
       json([appRecord({ name: 'A', hash: 'h', link })])(response, request);
     };
   },
@@ -398,6 +400,30 @@ describe('a request that fails says why', () => {
     expect(failing).toEqual([
       expect.objectContaining({ step, code, reason: expect.stringMatching(cause) as string }),
     ]);
+  });
+
+  test('a PDF served as the package is named by its start, with the Content-Type it came with', async () => {
+    const steps = await checkJson([`${origin}/pdf-package/`]);
+    expect(stepOf(steps, 'download')).toMatchObject({
+      status: 'fail',
+      code: 'NOT_A_PACKAGE',
+      reason:
+        'not an Android package: binary data that is no ZIP (it starts "%PDF-1.4") ' +
+        '(sent with Content-Type "application/pdf")',
+      contentType: 'application/pdf',
+    });
+  });
+
+  test("a package's Content-Type is in both outputs", async () => {
+    const steps = await checkJson([`${origin}/one-package/`]);
+    expect(stepOf(steps, 'download')).toMatchObject({
+      status: 'pass',
+      contentType: 'application/vnd.android.package-archive',
+    });
+    const { stdout } = await runCheck([`${origin}/one-package/`], tempRoot);
+    expect(stdout).toContain(
+      `\n  length ${PACKAGE.length}, Content-Type "application/vnd.android.package-archive"\n`,
+    );
   });
 
   test("a full local disk is the check's own failure, with its errno", async () => {

@@ -252,12 +252,16 @@ function fixtureHandler(replies: () => Record<string, unknown>): RequestListener
         return;
       }
       const table = replies();
-      if (table[path] === HANGS) return;
+      const reply = table[path];
+      if (reply === HANGS) return;
       if (!(path in table)) {
         res.writeHead(404).end();
         return;
       }
-      const reply = table[path];
+      if (typeof reply === 'function') {
+        (reply as RequestListener)(req, res);
+        return;
+      }
       res.writeHead(200, { 'Content-Type': 'application/json' });
       res.end(reply instanceof JsonText ? reply.text : JSON.stringify(reply));
     });
@@ -430,10 +434,17 @@ describe('against a store that strays from the protocol', () => {
       expect(
         readdirSync(tempRoot).filter((name) => name.startsWith(WORKSPACE_PREFIX)),
       ).toHaveLength(1);
-      const exited = new Promise<number | null>((resolve) => child.once('exit', resolve));
+      // Once its output is read to the end, not only once it has exited.
+      const exited = new Promise<number | null>((resolve) => child.once('close', resolve));
       child.kill(signal);
       expect(await exited).toBe(exitCode);
       expect(stderr).toContain(`store check: stopped by ${signal}`);
+      // The run's summary still ends its output, with the steps that ended before the signal.
+      expect(stdout).toMatch(
+        new RegExp(
+          `\\npermission\\s+ok\\s+allowed .*\\nsummary: 4 pass, 0 fail, 0 skip; stopped by ${signal}; exit code ${exitCode}\\n$`,
+        ),
+      );
     },
   );
 
@@ -566,16 +577,31 @@ describe('against an https:// store', () => {
     await rm(certificates, { recursive: true, force: true });
   });
 
-  const runJson = async (catalogue: unknown[]) => {
-    replies = { ...OPEN_STORE_REPLIES, 'public/getapks.php': catalogue };
+  const runJson = async (catalogue: unknown[], overrides: Record<string, unknown> = {}) => {
+    replies = { ...OPEN_STORE_REPLIES, 'public/getapks.php': catalogue, ...overrides };
     const result = await runScript([url, '--json'], {
       NODE_EXTRA_CA_CERTS: join(certificates, 'cert.pem'),
     });
     return { code: result.code, steps: parseLines(result.stdout) };
   };
 
-  test.each<[string, (store: string) => unknown[], number, Record<string, RegExp>]>([
-    ['everything over https://', (store) => [record(`${store}plain.apk`)], 0, {}],
+  /** The sign-in answered with a 307 to http://, which would send it again in the clear. */
+  const signInToCleartext = (): Record<string, unknown> => ({
+    'auth/index.php': ((_req, res) => {
+      res.writeHead(307, { Location: movedTo.replace('plain.apk', 'auth/index.php') }).end();
+    }) satisfies RequestListener,
+  });
+
+  test.each<
+    [
+      string,
+      (store: string) => unknown[],
+      () => Record<string, unknown>,
+      number,
+      Record<string, RegExp>,
+    ]
+  >([
+    ['everything over https://', (store) => [record(`${store}plain.apk`)], () => ({}), 0, {}],
     [
       'an http:// package link, icon and cover',
       (store) => [
@@ -584,6 +610,7 @@ describe('against an https:// store', () => {
           cover3: 'http://cdn.example/3.png',
         }),
       ],
+      () => ({}),
       1,
       {
         catalogue: /1 with http:\/\/ addresses, which a release build refuses to load/,
@@ -594,14 +621,25 @@ describe('against an https:// store', () => {
     [
       'an https:// link that redirects to http://',
       (store) => [record(`${store}moved.apk`)],
+      () => ({}),
       1,
       {
         download:
           /^a redirect from https:\/\/127\.0\.0\.1:\d+\/moved\.apk to "http:\/\/127\.0\.0\.1:\d+\/plain\.apk": the app refuses to follow https:\/\/ to http:\/\/, and a release build refuses cleartext$/,
       },
     ],
-  ])('%s', async (_case, catalogue, exitCode, failures) => {
-    const { code, steps } = await runJson(catalogue(url));
+    [
+      'a sign-in that redirects to http://',
+      (store) => [record(`${store}plain.apk`)],
+      signInToCleartext,
+      1,
+      {
+        'sign-in':
+          /^a redirect from https:\/\/127\.0\.0\.1:\d+\/\/auth\/index\.php to "http:\/\/127\.0\.0\.1:\d+\/auth\/index\.php": the app refuses to follow https:\/\/ to http:\/\/, and a release build refuses cleartext$/,
+      },
+    ],
+  ])('%s', async (_case, catalogue, overrides, exitCode, failures) => {
+    const { code, steps } = await runJson(catalogue(url), overrides());
     expect(code).toBe(exitCode);
     const failed = Object.fromEntries(
       steps.filter((step) => step.status === 'fail').map((step) => [step.step, step.reason]),

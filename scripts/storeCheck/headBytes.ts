@@ -4,7 +4,7 @@ import type { Socket } from 'node:net';
 
 import type { CheckWatch } from './watch';
 
-/** Node publishes each client request here as it is made, before any byte of it is written. */
+/** Node publishes each client request here once it is written, before its reply. */
 const REQUEST_START = 'http.client.request.start';
 
 /**
@@ -13,9 +13,13 @@ const REQUEST_START = 'http.client.request.start';
  * hands over nothing until the head is whole. Returns what stops the counting.
  */
 export function watchHeadBytes(watch: CheckWatch): () => void {
+  // Node 20 publishes a request again when it finishes writing on a socket that came later.
+  const seen = new WeakSet<ClientRequest>();
   const onRequest = (message: unknown) => {
     const { request } = message as { request: ClientRequest };
-    request.once('socket', (socket: Socket) => {
+    if (seen.has(request)) return;
+    seen.add(request);
+    const listen = (socket: Socket) => {
       const onData = (chunk: Buffer) => {
         const scope = watch.current;
         const exchange = scope?.exchanges.at(-1);
@@ -28,7 +32,10 @@ export function watchHeadBytes(watch: CheckWatch): () => void {
       const stop = () => socket.off('data', onData);
       request.once('response', stop);
       request.once('close', stop);
-    });
+    };
+    // Published once the request has its socket, or, on a pooled connection, while it waits.
+    if (request.socket !== null) listen(request.socket);
+    else request.once('socket', listen);
   };
   subscribe(REQUEST_START, onRequest);
   return () => unsubscribe(REQUEST_START, onRequest);

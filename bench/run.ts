@@ -13,6 +13,7 @@ import * as downloadScreen from './downloadScreen';
 import * as overEarlier from './overEarlier';
 import type { BenchSection, Progress } from './section';
 import * as size from './size';
+import * as storeCheckStart from './storeCheckStart';
 
 const USAGE = `usage: npm run bench [-- --write]
   prints each benchmark's figures; --write also writes them to bench/RESULTS.md`;
@@ -80,6 +81,7 @@ async function main(args: readonly string[]): Promise<void> {
     ['Browser download', browserDownload],
     ['Catalogue', catalogue],
     ['Size', size],
+    ['Store check start', storeCheckStart],
   ];
   for (const [title, bench] of plan) {
     const section = await runSection(title, bench);

@@ -69,7 +69,9 @@ export function parseRun(stdout: string): { steps: StepLine[]; summary: SummaryL
   const counted = (status: string) => steps.filter((step) => step.status === status).length;
   const counts = { pass: counted('pass'), fail: counted('fail'), skip: counted('skip') };
   if (JSON.stringify(summary.counts) !== JSON.stringify(counts)) {
-    throw new Error(`the summary counts ${JSON.stringify(summary.counts)}, the steps ${JSON.stringify(counts)}`);
+    throw new Error(
+      `the summary counts ${JSON.stringify(summary.counts)}, the steps ${JSON.stringify(counts)}`,
+    );
   }
   return { steps, summary: summary as SummaryLine };
 }

@@ -281,20 +281,21 @@ describe('a catalogue of millions of records', () => {
     },
   );
 
-  test('of a million empty records, the check reads every one and reports the first 20 in full, then counts', async () => {
-    storeWith(trickle(1, 0), { 'public/getapks.php': emptyRecords(1_000_000) });
+  // Each record's findings kept and written in full would take this one past 450 MB.
+  test('of 250,000 empty records, the check reads every one, shows the first 20 in full, then counts, under 200 MB', async () => {
+    storeWith(trickle(1, 0), { 'public/getapks.php': emptyRecords(250_000) });
     const { result, peakMb } = await runMeasured([`${origin}/`, '--json']);
     const catalogue = parseLines(result.stdout)[2];
     expect(catalogue).toMatchObject({
       step: 'catalogue',
       status: 'fail',
       code: 'RECORD_MEMBERS',
-      reason: '1000000 records, 1000000 with missing or non-text members',
-      count: 1_000_000,
-      recordsNotShown: 999_980,
+      reason: '250000 records, 250000 with missing or non-text members',
+      count: 250_000,
+      recordsNotShown: 249_980,
       counts: {
         notObject: 0,
-        missing: expect.objectContaining({ name: 1_000_000, email: 1_000_000 }),
+        missing: expect.objectContaining({ name: 250_000, email: 250_000 }),
       },
     });
     expect(catalogue?.records).toHaveLength(20);

@@ -543,6 +543,14 @@ describe('against a store that strays from the protocol', () => {
     expect(stderr).not.toContain('\\u000a');
   });
 
+  test("the README's synopsis is the one --help prints", async () => {
+    const { stdout } = await check(['--help']);
+    const usage = stdout.split('\n')[0]?.replace(/^usage: /, '') ?? '';
+    const readme = readFileSync(join(__dirname, '..', '..', 'README.md'), 'utf8');
+    expect(usage).toMatch(/^npm run store:check -- <base-url> /);
+    expect(readme).toContain(`\n${usage}\n`);
+  });
+
   test('--version prints the version of the package and exits with 0', async () => {
     const { version } = JSON.parse(
       readFileSync(join(__dirname, '..', '..', 'package.json'), 'utf8'),

@@ -65,8 +65,8 @@ export const HELP: readonly string[] = [
   '  --version          the version of the check',
   '  --help             this text',
   '',
-  'Each step passes, fails (with a cause and a code) or is skipped, when what it needs failed;',
-  'a summary line ends every run.',
+  'Each step passes, fails with its cause (and, in JSON, a code), or is skipped when a step',
+  'it needs failed; a summary line ends every run.',
   'Exit code: 0 when no step failed, 1 when one did, 2 for a wrong command line.',
 ];
 

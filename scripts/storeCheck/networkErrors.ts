@@ -19,7 +19,7 @@ function asNetworkError(error: unknown): NetworkError {
 }
 
 /** The code Node gives a failure, if it gives one. */
-export function networkCode(failure: unknown): string | undefined {
+function networkCode(failure: unknown): string | undefined {
   const { code } = asNetworkError(failure);
   return typeof code === 'string' ? code : undefined;
 }

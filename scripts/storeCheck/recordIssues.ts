@@ -78,10 +78,10 @@ export function describeRecord(issues: RecordIssues): string {
 }
 
 /** Records a catalogue step shows in full; past them, it counts. */
-export const RECORDS_IN_FULL = 20;
+const RECORDS_IN_FULL = 20;
 
 /** How many records miss, or hold other than text, each member. */
-export interface MemberCounts {
+interface MemberCounts {
   readonly notObject: number;
   readonly missing: Readonly<Record<string, number>>;
   readonly notText: Readonly<Record<string, number>>;

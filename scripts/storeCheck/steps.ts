@@ -40,7 +40,7 @@ async function clientFailed(
  * Why the app as released would not talk to this store, though the check can: an http://
  * base URL that no development build accepts either.
  */
-export function baseUrlWarnings(options: CheckOptions): string[] {
+function baseUrlWarnings(options: CheckOptions): string[] {
   const url = new URL(options.baseUrl);
   if (url.protocol !== 'http:') return [];
   try {

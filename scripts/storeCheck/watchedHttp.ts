@@ -7,7 +7,7 @@ import { KeptBytes } from './pieces';
 import type { CheckWatch, Exchange, StepScope } from './watch';
 
 /** How much of a body the report looks at to say what it is. */
-export const START_BYTES = 4096;
+const START_BYTES = 4096;
 
 /** A form reply that went past the check's limit; the client sees its body fail. */
 export class ReplyLimitError extends Error {

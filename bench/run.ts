@@ -10,6 +10,7 @@ import * as downloadScreen from './downloadScreen';
 import * as overEarlier from './overEarlier';
 import { type BenchPlan, chosenSections, resultsFile, runPlan } from './sections';
 import * as size from './size';
+import * as storeCheckStart from './storeCheckStart';
 import * as testStages from './testStages';
 
 const USAGE = `usage: npm run bench [-- --write | NAME...]
@@ -33,6 +34,7 @@ async function main(args: readonly string[], stop: AbortSignal): Promise<number>
     ['Catalogue', catalogue],
     ['Size', size],
     ['npm test', testStages],
+    ['Store check start', storeCheckStart],
   ];
   const chosen = chosenSections(plan, names);
   if (chosen.length === 0) {

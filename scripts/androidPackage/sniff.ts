@@ -33,6 +33,27 @@ function asText(bytes: Buffer): string | undefined {
 }
 
 /**
+ * How binary data begins: the printable ASCII it starts with when there is some, as most formats
+ * name themselves (`"%PDF-1.4"`, `"GIF89a"`); else its first bytes in hex.
+ */
+function signature(bytes: Buffer): string {
+  const printable = /^[\x20-\x7e]{4,32}/.exec(bytes.subarray(0, 32).toString('latin1'))?.[0];
+  return printable === undefined ? bytes.subarray(0, 8).toString('hex') : JSON.stringify(printable);
+}
+
+/** Whether text is HTML: error pages, PHP's warnings among them, are HTML whether or not they say so first. */
+export function looksLikeHtml(text: string): boolean {
+  return (
+    /^\s*<!doctype html\b/i.test(text) || /<(html|head|body|title|h[1-6]|p|div|br|b)\b/i.test(text)
+  );
+}
+
+/** The text of an HTML page's <title>, when it has one. */
+export function htmlTitle(html: string): string | undefined {
+  return /<title[^>]*>([^<]*)<\/title>/i.exec(html)?.[1]?.trim() || undefined;
+}
+
+/**
  * What a file that is no ZIP is instead, in a few words an operator recognises: an error page,
  * a JSON reply, a compressed copy, or binary data by its first bytes.
  */
@@ -42,16 +63,10 @@ export function describeNonZip(bytes: Buffer): string {
   if (bytes.subarray(0, 2).toString('latin1') === 'PK')
     return 'a damaged ZIP: its end record is missing';
   const text = asText(bytes);
-  if (text === undefined) {
-    return `binary data that is no ZIP (it starts ${bytes.subarray(0, 8).toString('hex')})`;
-  }
+  if (text === undefined) return `binary data that is no ZIP (it starts ${signature(bytes)})`;
   const start = text.trimStart();
-  // Error pages, PHP's warnings among them, are HTML whether or not they say so first.
-  if (
-    /^<!doctype html\b/i.test(start) ||
-    /<(html|head|body|title|h[1-6]|p|div|br|b)\b/i.test(start)
-  ) {
-    const title = /<title[^>]*>([^<]*)<\/title>/i.exec(start)?.[1]?.trim();
+  if (looksLikeHtml(start)) {
+    const title = htmlTitle(start);
     return title ? `an HTML page titled ${excerpt(title)}` : `an HTML page: ${excerpt(start)}`;
   }
   if (/^[[{]/.test(start)) return `JSON or other text: ${excerpt(start)}`;

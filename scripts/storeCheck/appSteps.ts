@@ -9,8 +9,8 @@ import { checkDownload } from './download';
 import { guarded } from './guarded';
 import { type CheckIo, writeLine } from './output';
 import { type RecordOutcome, summarisePackages } from './packagesTable';
-import { failed, type StepResult } from './step';
-import { appAt, checkPermission, type ChosenApp, isHttpsStore, textMember } from './steps';
+import { failed, isPass, skipped, type StepResult } from './step';
+import { appAt, checkPermission, type ChosenApp, isHttpsStore, textOrUndefined } from './steps';
 import type { CheckWatch } from './watch';
 
 export interface StepContext {
@@ -42,23 +42,27 @@ export async function* checkApp(
   let refusals: readonly string[] = [];
   let warnings: readonly string[] = [];
   let download: StepResult;
-  if (!permission.ok) {
-    download = failed('download', 'not run: the download was not allowed');
+  if (!isPass(permission)) {
+    download = skipped('download', 'the download was not allowed');
   } else if (typeof app.link !== 'string') {
-    download = failed(
-      'download',
+    download =
       app.index === undefined
-        ? 'not run: no record of the catalogue has this hash, so there is no link'
-        : 'not run: the app has no text link',
-    );
+        ? failed('download', 'NO_RECORD', 'no record of the catalogue has this hash, so no link')
+        : failed('download', 'NO_LINK', 'the app has no text link');
   } else {
     const link = app.link;
     const where = record === undefined ? '' : ` [${record}]`;
-    if (!options.json) writeLine(io.stdout, `download${where}: ${JSON.stringify(link)}`);
+    if (!options.json) await writeLine(io.stdout, `download${where}: ${JSON.stringify(link)}`);
     // Under --all each record downloads into a folder of its own, removed once read: the disk
     // holds one record's package at a time, and no record's file is taken for another's.
     const folder = record === undefined ? context.folder : join(context.folder, `record-${record}`);
-    const check = { client, folder, httpsStore: isHttpsStore(options), progressStream: io.stderr };
+    const check = {
+      client,
+      folder,
+      httpsStore: isHttpsStore(options),
+      progressStream: io.stderr,
+      expectedSigners: options.expectedSigners,
+    };
     download = await guarded('download', watch, async (scope) => {
       try {
         const checked = await checkDownload(check, link, scope);
@@ -80,22 +84,22 @@ export async function* checkEveryRecord(
   context: StepContext,
 ): AsyncGenerator<StepResult> {
   if (list === undefined) {
-    yield failed('packages', 'not run: no catalogue to take the records from');
+    yield skipped('packages', 'no catalogue to take the records from');
     return;
   }
   if (list.length === 0) {
-    yield failed('packages', 'not run: the catalogue is empty');
+    yield failed('packages', 'NO_APP', 'the catalogue is empty: no app to ask for');
     return;
   }
   const outcomes: RecordOutcome[] = [];
   for (const [index, record] of list.entries()) {
     const app = appAt(list, index);
-    const name = textMember(record, 'name');
-    const link = textMember(record, 'link');
-    if (typeof app === 'string') {
-      const permission: StepResult = { ...failed('permission', app), record: index };
+    const name = textOrUndefined(record, 'name');
+    const link = textOrUndefined(record, 'link');
+    if ('noApp' in app) {
+      const permission: StepResult = { ...app.noApp, record: index };
       const download: StepResult = {
-        ...failed('download', 'not run: nothing was asked for'),
+        ...skipped('download', 'nothing was asked for'),
         record: index,
       };
       yield permission;

@@ -26,6 +26,8 @@ describe('command line', () => {
       json: false,
       timeoutSeconds: DEFAULT_TIMEOUT_SECONDS,
       maxReplyBytes: DEFAULT_MAX_REPLY_MIB * MIB,
+      strict: false,
+      expectedSigners: [],
     });
   });
 
@@ -48,7 +50,14 @@ describe('command line', () => {
   test.each([[['--help']], [['-h']], [['https://loja.example', '--help']]])(
     '%j asks for the help, whatever else it holds',
     (argv) => {
-      expect(parseCheckArgs(argv)).toEqual({ help: true });
+      expect(parseCheckArgs(argv)).toEqual({ info: 'help' });
+    },
+  );
+
+  test.each([[['--version']], [['https://loja.example/', '--json', '--version']]])(
+    '%j asks for the version',
+    (argv) => {
+      expect(parseCheckArgs(argv)).toEqual({ info: 'version' });
     },
   );
 
@@ -67,6 +76,11 @@ describe('command line', () => {
         '2.5',
         '--max-reply',
         '0.5',
+        '--strict',
+        '--expect-signer',
+        '3A:6F:00:11:22:33:44:55:66:77:88:99:AA:BB:CC:DD:EE:FF:00:11:22:33:44:55:66:77:88:99:AA:BB:CC:DD',
+        '--expect-signer',
+        'a1b2c3d4e5f60718293a4b5c6d7e8f90a1b2c3d4e5f60718293a4b5c6d7e8f90',
       ]),
     ).toEqual({
       baseUrl: 'http://h/',
@@ -76,7 +90,25 @@ describe('command line', () => {
       json: true,
       timeoutSeconds: 2.5,
       maxReplyBytes: MIB / 2,
+      strict: true,
+      // keytool's colons and capitals are read as apksigner writes the digest.
+      expectedSigners: [
+        '3a6f00112233445566778899aabbccddeeff00112233445566778899aabbccdd',
+        'a1b2c3d4e5f60718293a4b5c6d7e8f90a1b2c3d4e5f60718293a4b5c6d7e8f90',
+      ],
     });
+  });
+
+  test.each<[string[], string]>([
+    [['--timeout', '-1'], '--timeout takes a number of seconds above 0, not "-1"'],
+    [['--timeout=-1'], '--timeout takes a number of seconds above 0, not "-1"'],
+    [['--max-reply', '-.5'], '--max-reply takes a number of MiB above 0, not "-.5"'],
+    [
+      ['--expect-signer', 'abc'],
+      '--expect-signer takes a SHA-256 digest of 64 hex digits, not "abc"',
+    ],
+  ])('%j is refused in one plain line', (flags, message) => {
+    expect(() => parseCheckArgs(['http://h/', ...flags])).toThrow(new UsageError(message));
   });
 
   test('takes the longest --timeout a timer holds, and refuses a longer one', () => {

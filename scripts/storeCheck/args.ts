@@ -4,6 +4,8 @@ import { missingSlash } from '../../config/storeUrl';
 import { isWebAddress } from '../../src/protocol/webAddress';
 import { describeError } from '../../src/utils/describeError';
 
+import { JSON_COST_FACTOR } from './jsonCost';
+
 export interface CheckOptions {
   /** The store's base URL, ending in "/". */
   readonly baseUrl: string;
@@ -18,16 +20,20 @@ export interface CheckOptions {
   readonly timeoutSeconds: number;
   /** The most bytes a form reply may bring; a longer one fails its step. */
   readonly maxReplyBytes: number;
+  /** Whether a warning fails its step. */
+  readonly strict: boolean;
+  /** SHA-256 digests, in lower-case hex; every package must be signed by one of them. */
+  readonly expectedSigners: readonly string[];
 }
 
-/** What --help prints. */
-export interface CheckHelp {
-  readonly help: true;
+/** What --help and --version ask for instead of a check. */
+export interface CheckInfo {
+  readonly info: 'help' | 'version';
 }
 
 export const USAGE =
   'usage: npm run store:check -- <base-url> [--device X] [--model Y] [--hash H | --all] ' +
-  '[--timeout SECONDS] [--max-reply MIB] [--json]';
+  '[--timeout SECONDS] [--max-reply MIB] [--expect-signer SHA256]... [--strict] [--json]';
 
 export const DEFAULT_DEVICE = 'store-check';
 export const DEFAULT_MODEL = 'Norvane Store Check';
@@ -49,23 +55,64 @@ export const HELP: readonly string[] = [
   '  --hash H           ask for and download the app with this hash (the first app)',
   '  --all              ask for and download every app, then one table of packages',
   `  --timeout SECONDS  fail a step that waits this long for a byte (${DEFAULT_TIMEOUT_SECONDS})`,
-  `  --max-reply MIB    fail a form reply longer than this (${DEFAULT_MAX_REPLY_MIB})`,
+  `  --max-reply MIB    fail a form reply longer than this (${DEFAULT_MAX_REPLY_MIB}), or whose JSON`,
+  `                     would take more than ${JSON_COST_FACTOR} times as much to hold once parsed`,
+  '  --expect-signer SHA256',
+  '                     fail a package signed by no certificate with this SHA-256 digest',
+  '                     (repeatable: any one of them will do; as apksigner --print-certs shows it)',
+  '  --strict           fail a step that passes with a warning',
   '  --json             one JSON object per step instead (with npm: npm run -s)',
+  '  --version          the version of the check',
   '  --help             this text',
   '',
-  'Exit code: 0 when every step passed, 1 when one failed, 2 for a wrong command line.',
+  'Each step passes, fails with its cause (and, in JSON, a code), or is skipped when a step',
+  'it needs failed; a summary line ends every run.',
+  'Exit code: 0 when no step failed, 1 when one did, 2 for a wrong command line.',
 ];
 
 export class UsageError extends Error {
   override name = 'UsageError';
 }
 
+/** The options that take a number, which may be written as a negative one by mistake. */
+const NUMBER_OPTIONS = new Set(['--timeout', '--max-reply']);
+
+/**
+ * `--timeout -1` as `--timeout=-1`: the parser takes "-1" for an option of its own and says so
+ * in three lines, where the number's own rule says in one what is wrong.
+ */
+function joinNegativeNumbers(argv: readonly string[]): string[] {
+  const joined: string[] = [];
+  for (let index = 0; index < argv.length; index += 1) {
+    const argument = argv[index] ?? '';
+    const next = argv[index + 1];
+    if (NUMBER_OPTIONS.has(argument) && next !== undefined && /^-[\d.]/.test(next)) {
+      joined.push(`${argument}=${next}`);
+      index += 1;
+    } else {
+      joined.push(argument);
+    }
+  }
+  return joined;
+}
+
+/** A digest as apksigner (hex) or keytool (hex pairs with colons) writes it, in lower case. */
+function signerDigest(text: string): string {
+  const digest = text.replaceAll(':', '').toLowerCase();
+  if (!/^[0-9a-f]{64}$/.test(digest)) {
+    throw new UsageError(
+      `--expect-signer takes a SHA-256 digest of 64 hex digits, not ${JSON.stringify(text)}`,
+    );
+  }
+  return digest;
+}
+
 /** Reads the command line; throws a UsageError that says what is wrong. */
-export function parseCheckArgs(argv: readonly string[]): CheckOptions | CheckHelp {
+export function parseCheckArgs(argv: readonly string[]): CheckOptions | CheckInfo {
   let parsed;
   try {
     parsed = parseArgs({
-      args: [...argv],
+      args: joinNegativeNumbers(argv),
       allowPositionals: true,
       strict: true,
       options: {
@@ -74,16 +121,22 @@ export function parseCheckArgs(argv: readonly string[]): CheckOptions | CheckHel
         hash: { type: 'string' },
         timeout: { type: 'string' },
         'max-reply': { type: 'string' },
+        'expect-signer': { type: 'string', multiple: true },
+        strict: { type: 'boolean', default: false },
         json: { type: 'boolean', default: false },
         all: { type: 'boolean' },
         help: { type: 'boolean', short: 'h' },
+        version: { type: 'boolean' },
       },
     });
   } catch (error) {
-    throw new UsageError(describeError(error));
+    // Its message alone, read by shape: the parser's errors may come from another realm.
+    const message = (error as { message?: unknown } | null)?.message;
+    throw new UsageError(typeof message === 'string' ? message : describeError(error));
   }
   const { positionals, values } = parsed;
-  if (values.help === true) return { help: true };
+  if (values.help === true) return { info: 'help' };
+  if (values.version === true) return { info: 'version' };
   if (positionals.length !== 1) {
     throw new UsageError(
       positionals.length === 0 ? 'the base URL is missing' : 'give exactly one base URL',
@@ -106,6 +159,8 @@ export function parseCheckArgs(argv: readonly string[]): CheckOptions | CheckHel
       (values['max-reply'] === undefined
         ? DEFAULT_MAX_REPLY_MIB
         : positiveNumber('--max-reply', 'MiB', values['max-reply'])),
+    strict: values.strict ?? false,
+    expectedSigners: [...new Set((values['expect-signer'] ?? []).map(signerDigest))],
   };
 }
 

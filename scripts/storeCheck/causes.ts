@@ -1,29 +1,43 @@
-import { concatChunks } from '../../src/platform/concatChunks';
 import { downloadTotal } from '../../src/services/downloadTotal';
 import { isAcceptedStatus, isRedirectStatus, MAX_REDIRECTS } from '../../src/services/httpClient';
 import { decodeReply } from '../../src/services/replyDecoding';
 import { ReplyShapeError } from '../../src/services/verdict';
 import { describeError } from '../../src/utils/describeError';
 
-import { describeNetworkFailure } from './networkErrors';
-import { formatAmount, formatMiB } from './progress';
+import type { Cause } from './cause';
+import { readHtmlPage } from './htmlText';
+import { describeNetworkFailure, isCertificateFailure } from './networkErrors';
+import { formatAmount, formatSize } from './progress';
+import { presentedCertificates } from './tlsProbe';
 import { kindOf } from './valueKind';
 import type { Exchange, LocalFailure, Silence, StepScope } from './watch';
-import { bodyStart, ReplyLimitError } from './watchedHttp';
+import { bodyStart, JsonCostError, ReplyLimitError } from './watchedHttp';
 
 /** What a reply's bytes must turn into for the step's operation, e.g. a verdict's object. */
 export type ReplyReader = (data: unknown) => unknown;
+
+/** How long the check waits for a TLS server to show the chain its client refused. */
+const CERTIFICATE_PROBE_MS = 5000;
+/** Characters of a body's text the report quotes. */
+const QUOTED_CHARACTERS = 120;
 
 function totalOf(exchange: Exchange): number {
   return exchange.headers === undefined ? -1 : downloadTotal(exchange.headers);
 }
 
 /** Why a step fell silent: how long, and how much had come. */
-export function describeSilence({ seconds, exchange }: Silence): string {
+export function describeSilence({ seconds, exchange }: Silence): Cause {
   const silent = `no byte for ${seconds} s`;
-  if (exchange === undefined) return silent;
-  if (exchange.status === undefined) return `${silent}: no reply yet from ${exchange.url}`;
-  return `${silent} after ${formatAmount(exchange.received, totalOf(exchange))}`;
+  const cause = (text: string): Cause => ({ code: 'TIMEOUT', text });
+  if (exchange === undefined) return cause(silent);
+  if (exchange.status === undefined) {
+    return cause(
+      exchange.headBytes === 0
+        ? `${silent}: no reply yet from ${exchange.url}`
+        : `${silent} after ${exchange.headBytes} bytes of the reply's head from ${exchange.url}`,
+    );
+  }
+  return cause(`${silent} after ${formatAmount(exchange.received, totalOf(exchange))}`);
 }
 
 const LOCAL_VERBS: Readonly<Record<LocalFailure['action'], string>> = {
@@ -35,36 +49,120 @@ const LOCAL_VERBS: Readonly<Record<LocalFailure['action'], string>> = {
 };
 
 /** `cannot write /tmp/...: ENOSPC`: the check's own disk, not the server. */
-function describeLocalFailure({ action, path, error }: LocalFailure): string {
+function describeLocalFailure({ action, path, error }: LocalFailure): Cause {
   const code = (error as NodeJS.ErrnoException | null)?.code;
-  return `${LOCAL_VERBS[action]} ${path}: ${typeof code === 'string' ? code : describeError(error)}`;
+  return typeof code === 'string'
+    ? { code, text: `${LOCAL_VERBS[action]} ${path}: ${code}` }
+    : { code: 'LOCAL_ERROR', text: `${LOCAL_VERBS[action]} ${path}: ${describeError(error)}` };
 }
 
-/** `: "<h1>Not Found"`, the body's start as one line of text; ", with an empty body" when empty. */
+function quoted(text: string, more: boolean): string {
+  const long = text.length > QUOTED_CHARACTERS;
+  return JSON.stringify(
+    `${long ? text.slice(0, QUOTED_CHARACTERS) : text}${long || more ? '…' : ''}`,
+  );
+}
+
+/**
+ * `: "catalogue unavailable"`, the body's start as one line of text; an HTML page by its title
+ * and text, without its markup; ", with an empty body" when empty.
+ */
 function quotedStart(exchange: Exchange): string {
   const bytes = bodyStart(exchange);
   if (bytes.byteLength === 0) return exchange.ended ? ', with an empty body' : '';
   // As a stream, so that a character cut at the end is left out rather than shown as U+FFFD.
-  const text = new TextDecoder('utf-8').decode(bytes, { stream: true }).replace(/\s+/g, ' ').trim();
-  const more = exchange.received > bytes.byteLength ? '…' : '';
-  return `: ${JSON.stringify(text + more)}`;
+  const text = new TextDecoder('utf-8').decode(bytes, { stream: true });
+  const more = exchange.received > bytes.byteLength;
+  const page = readHtmlPage(text);
+  if (page === undefined) return `: ${quoted(text.replace(/\s+/g, ' ').trim(), more)}`;
+  const title = page.title === undefined ? '' : ` titled ${quoted(page.title, false)}`;
+  return `: an HTML page${title}${page.text === '' ? '' : `: ${quoted(page.text, more)}`}`;
 }
 
-function describeExchangeFailure(exchange: Exchange): string {
+async function describeExchangeFailure(exchange: Exchange): Promise<Cause> {
   const { failure, url } = exchange;
   if (failure instanceof ReplyLimitError) {
-    return (
-      `the reply from ${url} goes past the ${formatMiB(failure.limit)} limit of a form reply ` +
-      `(${formatMiB(failure.received)} read; --max-reply raises it)`
-    );
+    return {
+      code: 'REPLY_TOO_LARGE',
+      text:
+        `the reply from ${url} goes past the ${formatSize(failure.limit)} limit of a form reply ` +
+        `(${formatSize(failure.received)} read; --max-reply raises it)`,
+    };
   }
-  const why = describeNetworkFailure(failure, url);
+  if (failure instanceof JsonCostError) {
+    return {
+      code: 'REPLY_TOO_LARGE',
+      text:
+        `the JSON of the reply from ${url} would take more than ${formatSize(failure.limit)} to hold ` +
+        `once parsed, by the check's estimate (${failure.values} values in its first ` +
+        `${formatSize(failure.received)}; --max-reply raises it)`,
+    };
+  }
+  const chain = isCertificateFailure(failure)
+    ? await presentedCertificates(url, CERTIFICATE_PROBE_MS)
+    : undefined;
+  const why = describeNetworkFailure(failure, url, chain);
   if (exchange.status === undefined) return why;
-  return `the reply from ${url} broke off after ${formatAmount(exchange.received, totalOf(exchange))}: ${why}`;
+  return {
+    code: why.code,
+    text: `the reply from ${url} broke off after ${formatAmount(exchange.received, totalOf(exchange))}: ${why.text}`,
+  };
+}
+
+/** Where a redirect sends its client, resolved as the client resolves it; undefined for none. */
+function redirectTarget(exchange: Exchange): URL | undefined {
+  const location = exchange.headers?.get('location');
+  if (exchange.status === undefined || !isRedirectStatus(exchange.status) || location == null) {
+    return undefined;
+  }
+  try {
+    return new URL(location, exchange.url);
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * A redirect from https:// to http://, which the app's client refuses to follow: what it sent
+ * or fetched would go in the clear, and a release build refuses cleartext anyway.
+ */
+export function downgradeCause(exchanges: readonly Exchange[]): Cause | undefined {
+  for (const exchange of exchanges) {
+    const target = redirectTarget(exchange);
+    if (target?.protocol !== 'http:' || new URL(exchange.url).protocol !== 'https:') continue;
+    return {
+      code: 'REDIRECT_TO_HTTP',
+      text:
+        `a redirect from ${exchange.url} to ${JSON.stringify(target.href)}: the app refuses to ` +
+        'follow https:// to http://, and a release build refuses cleartext',
+    };
+  }
+  return undefined;
+}
+
+/**
+ * A form answered with a redirect that turns the POST into a GET (301, 302 and 303, as fetch
+ * follows them): the store then never sees the form, and its answer to the GET says nothing of it.
+ */
+export function formRedirectCause(exchanges: readonly Exchange[]): Cause | undefined {
+  for (const [index, exchange] of exchanges.entries()) {
+    const target = redirectTarget(exchange);
+    if (exchange.method !== 'POST' || target === undefined) continue;
+    if (exchanges[index + 1]?.method !== 'GET') continue;
+    const toHttps = target.protocol === 'https:' && new URL(exchange.url).protocol === 'http:';
+    return {
+      code: 'FORM_REDIRECTED',
+      text:
+        `${exchange.url} answers the form with ${exchange.status} to ${JSON.stringify(target.href)}: ` +
+        'the client follows with a GET that carries no form, so the store never sees it; give the ' +
+        `check and the app's build the address the store answers on${toHttps ? ', with https://' : ''}`,
+    };
+  }
+  return undefined;
 }
 
 /** The redirect the client gave up on: one too many, or one to no web address. */
-function redirectCause(exchanges: readonly Exchange[]): string | undefined {
+function redirectCause(exchanges: readonly Exchange[]): Cause | undefined {
   const last = exchanges.at(-1);
   const location = last?.headers?.get('location');
   if (last?.status === undefined || !isRedirectStatus(last.status) || location == null) {
@@ -77,17 +175,22 @@ function redirectCause(exchanges: readonly Exchange[]): string | undefined {
     inARow += 1;
   }
   if (inARow > MAX_REDIRECTS) {
-    return `more than ${MAX_REDIRECTS} redirects in a row, the last from ${last.url} to ${JSON.stringify(location)}`;
+    return {
+      code: 'TOO_MANY_REDIRECTS',
+      text: `more than ${MAX_REDIRECTS} redirects in a row, the last from ${last.url} to ${JSON.stringify(location)}`,
+    };
   }
-  const to = URL.parse(location, last.url);
-  if (to?.protocol === 'http:' && last.url.startsWith('https:')) {
-    return `a redirect from ${last.url} to ${JSON.stringify(location)}: the app follows none from https:// to plain http://`;
-  }
-  return `a redirect from ${last.url} to ${JSON.stringify(location)}, which is no http(s) address`;
+  return {
+    code: 'REDIRECT_NOT_WEB',
+    text: `a redirect from ${last.url} to ${JSON.stringify(location)}, which is no http(s) address`,
+  };
 }
 
 /** Reads a whole form reply again as the client did, to say what in it the client refused. */
-async function contentCause(exchange: Exchange, read: ReplyReader | undefined) {
+async function contentCause(
+  exchange: Exchange,
+  read: ReplyReader | undefined,
+): Promise<Cause | undefined> {
   const kept = exchange.kept;
   if (kept === undefined || exchange.headers === undefined) return undefined;
   const contentType = exchange.headers.get('content-type');
@@ -97,20 +200,29 @@ async function contentCause(exchange: Exchange, read: ReplyReader | undefined) {
       status: exchange.status ?? 0,
       headers: exchange.headers,
       body: null,
-      arrayBuffer: () => Promise.resolve(concatChunks(kept).buffer),
+      arrayBuffer: () => Promise.resolve(kept.bytes().buffer),
     });
   } catch (error) {
-    return `the reply from ${exchange.url} is declared ${JSON.stringify(contentType)} but is no JSON: ${describeError(error)}`;
+    return {
+      code: 'NOT_JSON',
+      text: `the reply from ${exchange.url} is declared ${JSON.stringify(contentType)} but is no JSON: ${describeError(error)}`,
+    };
   }
   try {
     read?.(data);
   } catch (error) {
     if (!(error instanceof ReplyShapeError)) {
-      return `the reply from ${exchange.url} cannot be read: ${describeError(error)}`;
+      return {
+        code: 'UNREADABLE',
+        text: `the reply from ${exchange.url} cannot be read: ${describeError(error)}`,
+      };
     }
     const declared =
       typeof data === 'string' ? ` (Content-Type ${JSON.stringify(contentType)})` : '';
-    return `the reply from ${exchange.url} is ${kindOf(data)}${declared}, not ${error.expected}${quotedStart(exchange)}`;
+    return {
+      code: 'WRONG_SHAPE',
+      text: `the reply from ${exchange.url} is ${kindOf(data)}${declared}, not ${error.expected}${quotedStart(exchange)}`,
+    };
   }
   return undefined;
 }
@@ -123,25 +235,39 @@ async function contentCause(exchange: Exchange, read: ReplyReader | undefined) {
 export async function failureCause(
   scope: StepScope,
   read?: ReplyReader,
-): Promise<string | undefined> {
+): Promise<Cause | undefined> {
   const local = scope.localFailures[0];
   if (local !== undefined) return describeLocalFailure(local);
   const exchange = scope.exchanges.at(-1);
   if (exchange === undefined) return undefined;
   if (exchange.failure !== undefined) return describeExchangeFailure(exchange);
   if (exchange.status === undefined) return undefined;
-  const redirect = redirectCause(scope.exchanges);
-  if (redirect !== undefined) return redirect;
+  // A form lost to a redirect is why the reply to the GET was refused, unless the client gave
+  // up on the redirects themselves.
+  const moved =
+    downgradeCause(scope.exchanges) ??
+    redirectCause(scope.exchanges) ??
+    formRedirectCause(scope.exchanges);
+  if (moved !== undefined) return moved;
   if (!isAcceptedStatus(exchange.status)) {
-    return `HTTP ${exchange.status} from ${exchange.url}${quotedStart(exchange)}`;
+    return {
+      code: `HTTP_${exchange.status}`,
+      text: `HTTP ${exchange.status} from ${exchange.url}${quotedStart(exchange)}`,
+    };
   }
   const total = totalOf(exchange);
   if (total >= 0 && exchange.received > total) {
-    return `the reply from ${exchange.url} goes on past its announced ${formatAmount(total, -1)}`;
+    return {
+      code: 'REPLY_PAST_LENGTH',
+      text: `the reply from ${exchange.url} goes on past its announced ${formatAmount(total, -1)}`,
+    };
   }
   if (!exchange.ended) return undefined;
   if (total >= 0 && exchange.received < total) {
-    return `the reply from ${exchange.url} ended after ${formatAmount(exchange.received, total)}`;
+    return {
+      code: 'REPLY_CUT_SHORT',
+      text: `the reply from ${exchange.url} ended after ${formatAmount(exchange.received, total)}`,
+    };
   }
   return contentCause(exchange, read);
 }

@@ -10,14 +10,14 @@ import type { ScenarioName } from '../../devstore/scenarios';
 import { startDevStore, type DevStore, type PackageFile } from '../../devstore/server';
 import { fixturePath } from '../androidPackage/testing/recordedFacts';
 
-import { ESCAPED_CLASS } from './escape';
+import { appRecord } from './testing/appRecord';
 import {
   type CommandRun,
   runCheck,
   runCheckCommand,
+  parseLines,
   runCheckJson,
   startCheckCommand,
-  type StepLine,
 } from './testing/checkRun';
 import { makeLoopbackCertificate } from './testing/loopbackCertificate';
 import { closeServer, listenOnLoopback, OPEN_STORE_REPLIES } from './testing/openStore';
@@ -54,6 +54,7 @@ describe('against the sample store', () => {
     const result = await runScript([store.url]);
     expect(result.code).toBe(0);
     const verdict = result.stdout.split('\nVerdict:\n')[1]?.trimEnd().split('\n') ?? [];
+    expect(verdict.pop()).toBe('summary: 5 pass, 0 fail, 0 skip; exit code 0');
     expect(verdict.map((line) => line.split(/\s+/).slice(0, 2))).toEqual([
       ['sign-in', 'ok'],
       ['options', 'ok'],
@@ -84,35 +85,62 @@ describe('against the sample store', () => {
     expect(signIns[signIns.length - 1]?.body).toBe('device=d+1&model=M%2F2&os=Android');
   });
 
-  test.each<[ScenarioName, string, RegExp, string[]]>([
-    ['signin-refused', 'sign-in', /refused/, []],
-    ['maintenance', 'options', /manutenção/, []],
-    ['new-version', 'options', /"Nova Versão".*"1\.3"/, []],
+  test.each<[ScenarioName, string, string, RegExp, string[]]>([
+    ['signin-refused', 'sign-in', 'SIGN_IN_REFUSED', /refused/, []],
+    ['maintenance', 'options', 'MAINTENANCE', /manutenção/, []],
+    ['new-version', 'options', 'UPDATE_REQUIRED', /"Nova Versão".*"1\.3"/, []],
     [
       'catalogue-failing',
       'catalogue',
+      'HTTP_500',
       /^HTTP 500 from http:\/\/127\.0\.0\.1:\d+\/public\/getapks\.php: "catalogue unavailable"$/,
       ['permission', 'download'],
     ],
-    ['empty-catalogue', 'permission', /catalogue is empty/, ['download']],
-    ['download-refused', 'permission', /^refused/, ['download']],
-  ])('%s fails at %s', async (scenario, step, reason, notRun) => {
-    store.setScenario(scenario);
-    const { code, steps } = await checkJson([store.url]);
-    expect(code).toBe(1);
-    const failing = steps.filter((line) => !line.ok);
-    expect(failing.map((line) => line.step)).toEqual([step, ...notRun]);
-    expect(failing[0]?.reason).toMatch(reason);
-    for (const line of failing.slice(1)) expect(line.reason).toMatch(/^not run/);
-  });
+    ['empty-catalogue', 'permission', 'NO_APP', /catalogue is empty/, ['download']],
+    ['download-refused', 'permission', 'PERMISSION_REFUSED', /^refused/, ['download']],
+  ])(
+    '%s fails at %s, and the steps that need it are skipped',
+    async (scenario, step, failure, reason, notRun) => {
+      store.setScenario(scenario);
+      const { code, steps, summary } = await checkJson([store.url]);
+      expect(code).toBe(1);
+      const failing = steps.filter((line) => line.status === 'fail');
+      expect(failing).toEqual([
+        expect.objectContaining({
+          step,
+          ok: false,
+          code: failure,
+          reason: expect.stringMatching(reason),
+        }),
+      ]);
+      const skipped = steps.filter((line) => line.status === 'skip');
+      expect(skipped.map((line) => line.step)).toEqual(notRun);
+      for (const line of skipped) {
+        expect(line).toMatchObject({ ok: false, reason: expect.stringMatching(/^not run: /) });
+        expect(line).not.toHaveProperty('code');
+      }
+      expect(summary).toEqual({
+        step: 'summary',
+        status: 'fail',
+        ok: false,
+        reason: `${4 - notRun.length} pass, 1 fail, ${notRun.length} skip`,
+        counts: { pass: 4 - notRun.length, fail: 1, skip: notRun.length },
+        warnings: 0,
+        exitCode: 1,
+      });
+    },
+  );
 
-  test('a failing step has a clear verdict line in the text form', async () => {
+  test('in text, a failing step has a clear verdict line, the steps it kept from running say skip, and a summary ends the run', async () => {
     store.setScenario('catalogue-failing');
     const { code, stdout } = await check([store.url]);
     expect(code).toBe(1);
     expect(stdout).toMatch(/\ncatalogue\s+FAIL\s+HTTP 500 from http:\S+\/public\/getapks\.php: /);
     expect(stdout).toContain('\n  the app reports "Ocorreu um erro no getProjects"\n');
     expect(stdout).toMatch(/\nsign-in\s+ok\s+accepted\n/);
+    expect(stdout).toMatch(
+      /\npermission\s+skip\s+not run: no catalogue to take the first app from\ndownload\s+skip\s+not run: no app was chosen\nsummary: 2 pass, 1 fail, 2 skip; exit code 1\n$/,
+    );
   });
 
   test.each<[ScenarioName, RegExp]>([
@@ -229,12 +257,16 @@ function fixtureHandler(replies: () => Record<string, unknown>): RequestListener
         return;
       }
       const table = replies();
-      if (table[path] === HANGS) return;
+      const reply = table[path];
+      if (reply === HANGS) return;
       if (!(path in table)) {
         res.writeHead(404).end();
         return;
       }
-      const reply = table[path];
+      if (typeof reply === 'function') {
+        (reply as RequestListener)(req, res);
+        return;
+      }
       res.writeHead(200, { 'Content-Type': 'application/json' });
       res.end(reply instanceof JsonText ? reply.text : JSON.stringify(reply));
     });
@@ -246,28 +278,14 @@ async function listen(server: Server, scheme: 'http' | 'https'): Promise<string>
 }
 
 function record(link: unknown, extra: Record<string, unknown> = {}): Record<string, unknown> {
-  return {
-    name: 'A',
-    icon: 'https://cdn.example/i.png',
-    username: 'u',
-    hash: 'h',
-    link,
-    site: 's',
-    size: '1 MB',
-    downloads: '1',
-    name_category: 'c',
-    pin: '1',
-    about: 'a',
-    email: 'e',
-    ...extra,
-  };
+  return appRecord({ name: 'A', hash: 'h', link, ...extra });
 }
 
 /** Text meant to repaint the terminal: erase the line, move up, reverse, break the line. */
 const SPOOF =
   'x\u001b[2K\r\u009b1A\u202eLIAF\u2066\u2069\u2028download  ok\u2029\u007f\u061c\u200e\u200f';
-/** Any character the check escapes; an output's own line breaks are taken out first. */
-const RAW = new RegExp(ESCAPED_CLASS);
+/** Any character the check must escape; an output's own line breaks are taken out first. */
+const RAW = /[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u2028\u2029\u202a-\u202e\u2066-\u2069]/;
 const rawIn = (output: string) => RAW.test(output.replaceAll('\n', ''));
 
 describe('against a store that strays from the protocol', () => {
@@ -312,7 +330,7 @@ describe('against a store that strays from the protocol', () => {
       [record(5)],
       {},
       [],
-      { catalogue: /1 with missing/, download: /^not run: the app has no text link/ },
+      { catalogue: /1 with missing/, download: /^the app has no text link$/ },
     ],
     [
       'a package shorter than its declared length',
@@ -365,7 +383,7 @@ describe('against a store that strays from the protocol', () => {
     const { code, steps } = await checkJson([url, ...flags]);
     expect([code, text.code]).toEqual([1, 1]);
     const failed = Object.fromEntries(
-      steps.filter((step) => !step.ok).map((step) => [step.step, step.reason]),
+      steps.filter((step) => step.status === 'fail').map((step) => [step.step, step.reason]),
     );
     expect(Object.keys(failed).sort()).toEqual(Object.keys(failures).sort());
     for (const [step, reason] of Object.entries(failures)) expect(failed[step]).toMatch(reason);
@@ -385,10 +403,7 @@ describe('against a store that strays from the protocol', () => {
     }
     expect(text.stdout).toContain('\\u202eLIAF');
     expect(text.stdout).toMatch(/\ndownload\s+FAIL\s+/);
-    const lines = json.stdout
-      .trimEnd()
-      .split('\n')
-      .map((line) => JSON.parse(line) as StepLine);
+    const lines = parseLines(json.stdout);
     expect(lines[2]?.records).toEqual([expect.objectContaining({ name: SPOOF })]);
     expect(lines[1]?.reply).toEqual(expect.objectContaining({ urlapp: SPOOF }));
   });
@@ -398,7 +413,7 @@ describe('against a store that strays from the protocol', () => {
     const result = await runScript([url, '--timeout', '0.5']);
     expect(result.code).toBe(1);
     expect(result.stdout).toMatch(
-      /\ndownload\s+FAIL\s+no byte for 0\.5 s after 100 of 1000 bytes\n$/,
+      /\ndownload\s+FAIL\s+no byte for 0\.5 s after 100 of 1000 bytes\nsummary: 4 pass, 1 fail, 0 skip; exit code 1\n$/,
     );
   });
 
@@ -424,10 +439,17 @@ describe('against a store that strays from the protocol', () => {
       expect(
         readdirSync(tempRoot).filter((name) => name.startsWith(WORKSPACE_PREFIX)),
       ).toHaveLength(1);
-      const exited = new Promise<number | null>((resolve) => child.once('exit', resolve));
+      // Once its output is read to the end, not only once it has exited.
+      const exited = new Promise<number | null>((resolve) => child.once('close', resolve));
       child.kill(signal);
       expect(await exited).toBe(exitCode);
       expect(stderr).toContain(`store check: stopped by ${signal}`);
+      // The run's summary still ends its output, with the steps that ended before the signal.
+      expect(stdout).toMatch(
+        new RegExp(
+          `\\npermission\\s+ok\\s+allowed .*\\nsummary: 4 pass, 0 fail, 0 skip; stopped by ${signal}; exit code ${exitCode}\\n$`,
+        ),
+      );
     },
   );
 
@@ -499,10 +521,46 @@ describe('against a store that strays from the protocol', () => {
     },
   );
 
-  test('a wrong command line exits with 2 and the usage', async () => {
-    const { code, stderr } = await check(['--json']);
+  test('a wrong command line exits with 2 and the usage; with --json, a summary says so', async () => {
+    const { code, stdout, stderr } = await check(['--json']);
     expect(code).toBe(2);
-    expect(stderr).toMatch(/usage: npm run store:check/);
+    expect(stderr).toMatch(/^the base URL is missing\nusage: npm run store:check/);
+    expect(JSON.parse(stdout)).toEqual({
+      step: 'summary',
+      status: 'fail',
+      ok: false,
+      code: 'USAGE',
+      reason: 'the base URL is missing',
+      counts: { pass: 0, fail: 0, skip: 0 },
+      warnings: 0,
+      exitCode: 2,
+    });
+  });
+
+  test.each([
+    [['--timeout', '-1'], '--timeout takes a number of seconds above 0, not "-1"\n'],
+    // The parser's own message, of three lines, as three lines.
+    [['--device', '-x'], "Option '--device' argument is ambiguous.\nDid you forget"],
+  ])('%j is told in plain lines', async (flags, message) => {
+    const { code, stderr } = await check([url, ...flags]);
+    expect(code).toBe(2);
+    expect(stderr.slice(0, message.length)).toBe(message);
+    expect(stderr).not.toContain('\\u000a');
+  });
+
+  test("the README's synopsis is the one --help prints", async () => {
+    const { stdout } = await check(['--help']);
+    const usage = stdout.split('\n')[0]?.replace(/^usage: /, '') ?? '';
+    const readme = readFileSync(join(__dirname, '..', '..', 'README.md'), 'utf8');
+    expect(usage).toMatch(/^npm run store:check -- <base-url> /);
+    expect(readme).toContain(`\n${usage}\n`);
+  });
+
+  test('--version prints the version of the package and exits with 0', async () => {
+    const { version } = JSON.parse(
+      readFileSync(join(__dirname, '..', '..', 'package.json'), 'utf8'),
+    ) as { version: string };
+    expect(await check(['--version'])).toEqual({ code: 0, stdout: `${version}\n`, stderr: '' });
   });
 });
 
@@ -532,20 +590,31 @@ describe('against an https:// store', () => {
     await rm(certificates, { recursive: true, force: true });
   });
 
-  const runJson = async (catalogue: unknown[]) => {
-    replies = { ...OPEN_STORE_REPLIES, 'public/getapks.php': catalogue };
+  const runJson = async (catalogue: unknown[], overrides: Record<string, unknown> = {}) => {
+    replies = { ...OPEN_STORE_REPLIES, 'public/getapks.php': catalogue, ...overrides };
     const result = await runScript([url, '--json'], {
       NODE_EXTRA_CA_CERTS: join(certificates, 'cert.pem'),
     });
-    const steps = result.stdout
-      .trimEnd()
-      .split('\n')
-      .map((line) => JSON.parse(line) as StepLine);
-    return { code: result.code, steps };
+    return { code: result.code, steps: parseLines(result.stdout) };
   };
 
-  test.each<[string, (store: string) => unknown[], number, Record<string, RegExp>]>([
-    ['everything over https://', (store) => [record(`${store}plain.apk`)], 0, {}],
+  /** The sign-in answered with a 307 to http://, which would send it again in the clear. */
+  const signInToCleartext = (): Record<string, unknown> => ({
+    'auth/index.php': ((_req, res) => {
+      res.writeHead(307, { Location: movedTo.replace('plain.apk', 'auth/index.php') }).end();
+    }) satisfies RequestListener,
+  });
+
+  test.each<
+    [
+      string,
+      (store: string) => unknown[],
+      () => Record<string, unknown>,
+      number,
+      Record<string, RegExp>,
+    ]
+  >([
+    ['everything over https://', (store) => [record(`${store}plain.apk`)], () => ({}), 0, {}],
     [
       'an http:// package link, icon and cover',
       (store) => [
@@ -554,6 +623,7 @@ describe('against an https:// store', () => {
           cover3: 'http://cdn.example/3.png',
         }),
       ],
+      () => ({}),
       1,
       {
         catalogue: /1 with http:\/\/ addresses, which a release build refuses to load/,
@@ -564,17 +634,28 @@ describe('against an https:// store', () => {
     [
       'an https:// link that redirects to http://',
       (store) => [record(`${store}moved.apk`)],
+      () => ({}),
       1,
       {
         download:
-          /^a redirect from https:\/\/127\.0\.0\.1:\d+\/moved\.apk to "http:\/\/127\.0\.0\.1:\d+\/plain\.apk": the app follows none from https:\/\/ to plain http:\/\/$/,
+          /^a redirect from https:\/\/127\.0\.0\.1:\d+\/moved\.apk to "http:\/\/127\.0\.0\.1:\d+\/plain\.apk": the app refuses to follow https:\/\/ to http:\/\/, and a release build refuses cleartext$/,
       },
     ],
-  ])('%s', async (_case, catalogue, exitCode, failures) => {
-    const { code, steps } = await runJson(catalogue(url));
+    [
+      'a sign-in that redirects to http://',
+      (store) => [record(`${store}plain.apk`)],
+      signInToCleartext,
+      1,
+      {
+        'sign-in':
+          /^a redirect from https:\/\/127\.0\.0\.1:\d+\/\/auth\/index\.php to "http:\/\/127\.0\.0\.1:\d+\/auth\/index\.php": the app refuses to follow https:\/\/ to http:\/\/, and a release build refuses cleartext$/,
+      },
+    ],
+  ])('%s', async (_case, catalogue, overrides, exitCode, failures) => {
+    const { code, steps } = await runJson(catalogue(url), overrides());
     expect(code).toBe(exitCode);
     const failed = Object.fromEntries(
-      steps.filter((step) => !step.ok).map((step) => [step.step, step.reason]),
+      steps.filter((step) => step.status === 'fail').map((step) => [step.step, step.reason]),
     );
     expect(Object.keys(failed).sort()).toEqual(Object.keys(failures).sort());
     for (const [step, reason] of Object.entries(failures)) expect(failed[step]).toMatch(reason);

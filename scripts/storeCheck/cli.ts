@@ -2,8 +2,8 @@ import { describeError } from '../../src/utils/describeError';
 import { detach } from '../../src/utils/detach';
 
 import { closableOutput } from './closableOutput';
-import { EXIT_FAILED, main } from './main';
-import { writeLine } from './output';
+import { EXIT_FAILED, startCheck } from './main';
+import { writeLineNow } from './output';
 import { removeOpenWorkspacesNow } from './workspace';
 
 // A reader that goes away (`| head -1`) ends the output, not the check: it goes on quietly
@@ -21,11 +21,18 @@ function end(code: number): void {
   process.stdout.write('', () => process.exit(code));
 }
 
+const run = startCheck(process.argv.slice(2), io);
+
+/** Ends a run that came to no verdict of its own, its summary saying why, and the process. */
+function stopNow(code: string, reason: string, exitCode: number): void {
+  run.stop({ code, reason, exitCode });
+  writeLineNow(io.stderr, `store check: ${reason}`);
+  end(exitCode);
+}
+
 // A promise nothing will settle lets Node end quietly with 0; this process never does.
 process.once('beforeExit', () => {
-  if (finished) return;
-  writeLine(io.stderr, 'store check: ended without a verdict');
-  end(EXIT_FAILED);
+  if (!finished) stopNow('NO_VERDICT', 'ended without a verdict', EXIT_FAILED);
 });
 
 for (const [signal, code] of [
@@ -35,14 +42,12 @@ for (const [signal, code] of [
 ] as const) {
   process.once(signal, () => {
     removeOpenWorkspacesNow();
-    writeLine(io.stderr, `store check: stopped by ${signal}`);
-    end(code);
+    stopNow(signal, `stopped by ${signal}`, code);
   });
 }
 
 detach(
-  main(process.argv.slice(2), io).then(end, (error: unknown) => {
-    writeLine(io.stderr, `store check: ${describeError(error)}`);
-    end(EXIT_FAILED);
+  run.done.then(end, (error: unknown) => {
+    stopNow('CHECK_ERROR', describeError(error), EXIT_FAILED);
   }),
 );

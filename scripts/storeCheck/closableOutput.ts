@@ -18,7 +18,22 @@ export function closableOutput(stream: NodeJS.WriteStream): ClosableOutput {
       return closed;
     },
     write(text: string) {
-      if (!closed) stream.write(text);
+      return closed || stream.write(text);
+    },
+    drained() {
+      if (closed || !stream.writableNeedDrain) return Promise.resolve();
+      return new Promise<void>((resolve) => {
+        // A stream that fails or closes drains no more: the check goes on without it.
+        const done = () => {
+          stream.off('drain', done);
+          stream.off('error', done);
+          stream.off('close', done);
+          resolve();
+        };
+        stream.on('drain', done);
+        stream.on('error', done);
+        stream.on('close', done);
+      });
     },
   };
 }

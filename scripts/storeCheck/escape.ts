@@ -2,7 +2,7 @@
  * The characters the check never writes as they are, as first and last code point: each could
  * move the cursor, reorder what the operator reads, or hide text between what is shown.
  */
-export const ESCAPED_RANGES: readonly (readonly [first: number, last: number, what: string])[] = [
+const ESCAPED_RANGES: readonly (readonly [first: number, last: number, what: string])[] = [
   [0x0000, 0x001f, 'C0 controls'],
   [0x007f, 0x009f, 'DEL and the C1 controls'],
   [0x061c, 0x061c, 'the Arabic letter mark'],
@@ -14,8 +14,8 @@ export const ESCAPED_RANGES: readonly (readonly [first: number, last: number, wh
 
 const hex = (code: number) => `\\u${code.toString(16).padStart(4, '0')}`;
 
-/** A character class of the escaped ranges, for a pattern of one's own. */
-export const ESCAPED_CLASS = `[${ESCAPED_RANGES.map(([first, last]) =>
+/** A character class of the escaped ranges. */
+const ESCAPED_CLASS = `[${ESCAPED_RANGES.map(([first, last]) =>
   first === last ? hex(first) : `${hex(first)}-${hex(last)}`,
 ).join('')}]`;
 

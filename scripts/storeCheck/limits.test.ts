@@ -7,8 +7,17 @@ import { join } from 'node:path';
 
 import { fixturePath } from '../androidPackage/testing/recordedFacts';
 
-import { RECORD_MEMBERS } from './recordIssues';
-import { parseLines, runCheckCommand, runCheckJson, type StepLine } from './testing/checkRun';
+import { main } from './main';
+import { appRecord } from './testing/appRecord';
+import {
+  type CommandRun,
+  parseLines,
+  parseRun,
+  runCheckCommand,
+  runCheckJson,
+  Sink,
+  type StepLine,
+} from './testing/checkRun';
 import {
   closeServer,
   listenOnLoopback,
@@ -38,19 +47,15 @@ const json =
     response.writeHead(200, { 'Content-Type': 'application/json' }).end(JSON.stringify(value));
   };
 
-function appRecord(link: string): Record<string, string> {
-  const record: Record<string, string> = { link, hash: 'h', name: 'A' };
-  for (const member of RECORD_MEMBERS) record[member] ??= member;
-  return record;
-}
-
 /** A store that answers well, its one app's package at `package.apk` sent by `sendPackage`. */
 function storeWith(sendPackage: Reply, overrides: Record<string, Reply> = {}): void {
   replies = {
     ...Object.fromEntries(
       Object.entries(OPEN_STORE_REPLIES).map(([endpoint, value]) => [endpoint, json(value)]),
     ),
-    'public/getapks.php': json([appRecord(`${origin}/package.apk`)]),
+    'public/getapks.php': json([
+      appRecord({ link: `${origin}/package.apk`, hash: 'h', name: 'A' }),
+    ]),
     'package.apk': sendPackage,
     ...overrides,
   };
@@ -90,8 +95,30 @@ afterAll(async () => {
   await rm(tempRoot, { recursive: true, force: true });
 });
 
+/** Runs the check as a command, and reads its peak resident size, in MB. */
+async function runMeasured(argv: string[]): Promise<{ result: CommandRun; peakMb: number }> {
+  const peakFile = join(tempRoot, 'peak-rss');
+  // Loaded into the check's own process: on exit it writes its peak resident size, in KiB.
+  const peakHook = join(tempRoot, 'peak-rss.cjs');
+  await writeFile(
+    peakHook,
+    `process.on('exit', () => require('node:fs').writeFileSync(${JSON.stringify(peakFile)}, ` +
+      'String(process.resourceUsage().maxRSS)));',
+  );
+  const result = await runCheckCommand(argv, { ...process.env, TMPDIR: tempRoot }, [
+    '--require',
+    peakHook,
+  ]);
+  const peakMb = (Number(await readFile(peakFile, 'utf8')) * 1024) / 1e6;
+  await rm(peakFile);
+  await rm(peakHook);
+  return { result, peakMb };
+}
+
 const failures = (steps: StepLine[]) =>
-  Object.fromEntries(steps.filter((step) => !step.ok).map((step) => [step.step, step.reason]));
+  Object.fromEntries(
+    steps.filter((step) => step.status === 'fail').map((step) => [step.step, step.reason]),
+  );
 
 /** Sends the package in `pieces` writes, `gapMs` apart. */
 function trickle(pieces: number, gapMs: number): Reply {
@@ -193,28 +220,186 @@ describe('form replies are capped', () => {
         more();
       },
     });
-    const peakFile = join(tempRoot, 'peak-rss');
-    // Loaded into the check's own process: on exit it writes its peak resident size, in KiB.
-    const peakHook = join(tempRoot, 'peak-rss.cjs');
-    await writeFile(
-      peakHook,
-      `process.on('exit', () => require('node:fs').writeFileSync(${JSON.stringify(peakFile)}, ` +
-        'String(process.resourceUsage().maxRSS)));',
-    );
-    const result = await runCheckCommand(
-      [`${origin}/`, '--json'],
-      { ...process.env, TMPDIR: tempRoot },
-      ['--require', peakHook],
-    );
-    const peakMb = (Number(await readFile(peakFile, 'utf8')) * 1024) / 1e6;
-    await rm(peakFile);
-    await rm(peakHook);
+    const { result, peakMb } = await runMeasured([`${origin}/`, '--json']);
     expect(result.code).toBe(1);
-    expect(failures(parseLines(result.stdout))).toEqual({
-      options: expect.stringMatching(
-        /goes past the 64\.0 MiB limit of a form reply \(64\.\d MiB read; --max-reply raises it\)$/,
-      ) as string,
-    });
+    const { options } = failures(parseLines(result.stdout));
+    const read =
+      /goes past the 64\.0 MiB limit of a form reply \((\d+\.\d) MiB read; --max-reply raises it\)$/.exec(
+        options ?? '',
+      );
+    // The reader stops at the first burst past the limit: at most one burst of 1 MiB, and
+    // the socket read that crossed it, beyond the 64 MiB.
+    expect(Number(read?.[1])).toBeGreaterThanOrEqual(64);
+    expect(Number(read?.[1])).toBeLessThanOrEqual(65.1);
     expect(peakMb).toBeLessThan(200);
   });
+});
+
+describe('a catalogue of millions of records', () => {
+  /** `[{},{},…]`: `count` empty records, sent as fast as the client takes them. */
+  const emptyRecords =
+    (count: number): Reply =>
+    (response) => {
+      const perPiece = 100_000;
+      const piece = Buffer.from(',{}'.repeat(perPiece));
+      response.writeHead(200, { 'Content-Type': 'application/json' });
+      response.write('[{}');
+      let left = count - 1;
+      const more = () => {
+        while (left > 0 && !response.destroyed) {
+          const now = Math.min(left, perPiece);
+          left -= now;
+          if (!response.write(now === perPiece ? piece : piece.subarray(0, 3 * now))) {
+            response.once('drain', more);
+            return;
+          }
+        }
+        if (!response.destroyed) response.end(']');
+      };
+      more();
+    };
+
+  test.each(['text', 'json'])(
+    'of 5 million empty records, 14 MiB, the check ends with a verdict under 200 MB (%s)',
+    async (form) => {
+      storeWith(trickle(1, 0), { 'public/getapks.php': emptyRecords(5_000_000) });
+      const argv = form === 'json' ? [`${origin}/`, '--json'] : [`${origin}/`];
+      const { result, peakMb } = await runMeasured(argv);
+      expect(result.code).toBe(1);
+      const parsing =
+        /^the JSON of the reply from http:\S+\/public\/getapks\.php would take more than 160\.0 MiB to hold once parsed, by the check's estimate \(\d+ values in its first \d+\.\d MiB; --max-reply raises it\)$/;
+      if (form === 'json') {
+        const { steps, summary } = parseRun(result.stdout);
+        expect(steps[2]).toMatchObject({ step: 'catalogue', code: 'REPLY_TOO_LARGE' });
+        expect(steps[2]?.reason).toMatch(parsing);
+        expect(summary).toMatchObject({ exitCode: 1 });
+      } else {
+        expect(result.stdout).toMatch(/\ncatalogue\s+FAIL\s+the JSON of the reply from /);
+        expect(result.stdout).toMatch(/\nsummary: 2 pass, 1 fail, 2 skip; exit code 1\n$/);
+      }
+      expect(peakMb).toBeLessThan(200);
+    },
+  );
+
+  // Each record's findings kept and written in full would take this one past 450 MB.
+  test('of 250,000 empty records, the check reads every one, shows the first 20 in full, then counts, under 200 MB', async () => {
+    storeWith(trickle(1, 0), { 'public/getapks.php': emptyRecords(250_000) });
+    const { result, peakMb } = await runMeasured([`${origin}/`, '--json']);
+    const catalogue = parseLines(result.stdout)[2];
+    expect(catalogue).toMatchObject({
+      step: 'catalogue',
+      status: 'fail',
+      code: 'RECORD_MEMBERS',
+      reason: '250000 records, 250000 with missing or non-text members',
+      count: 250_000,
+      recordsNotShown: 249_980,
+      counts: {
+        notObject: 0,
+        missing: expect.objectContaining({ name: 250_000, email: 250_000 }),
+      },
+    });
+    expect(catalogue?.records).toHaveLength(20);
+    expect(result.stdout.length).toBeLessThan(64 * 1024);
+    expect(peakMb).toBeLessThan(200);
+  });
+});
+
+describe('a reply whose head comes a byte at a time', () => {
+  let raw: Server;
+  let rawOrigin: string;
+  /** How the sign-in's head is sent: every byte, or only its start. */
+  let signInHead: 'whole' | 'start';
+
+  const HEAD =
+    'HTTP/1.1 200 OK\r\nContent-Type: application/json\r\nContent-Length: 15\r\nConnection: close\r\n\r\n';
+
+  beforeAll(async () => {
+    // A server of raw bytes: node:http writes a head in one piece.
+    raw = createServer();
+    raw.on('connection', (socket: Socket) => {
+      let request = '';
+      socket.on('data', (data: Buffer) => {
+        request += data.toString('latin1');
+        const headEnd = request.indexOf('\r\n\r\n');
+        const length = Number(/content-length: (\d+)/i.exec(request)?.[1] ?? 0);
+        if (headEnd < 0 || request.length < headEnd + 4 + length) return;
+        const path = request.split(' ')[1] ?? '';
+        socket.removeAllListeners('data');
+        if (!path.endsWith('/auth/index.php')) {
+          const body = path.endsWith('getapks.php')
+            ? '[]'
+            : JSON.stringify(OPEN_STORE_REPLIES[path.replace(/^\/+/, '')]);
+          socket.end(
+            `HTTP/1.1 200 OK\r\nContent-Type: application/json\r\nContent-Length: ${body.length}\r\nConnection: close\r\n\r\n${body}`,
+          );
+          return;
+        }
+        const bytes = signInHead === 'whole' ? `${HEAD}{"result":true}` : HEAD.slice(0, 17);
+        let sent = 0;
+        const next = () => {
+          if (socket.destroyed) return;
+          socket.write(bytes.slice(sent, sent + 1));
+          sent += 1;
+          if (sent < bytes.length) setTimeout(next, 25);
+        };
+        next();
+      });
+      socket.on('error', () => undefined);
+    });
+    rawOrigin = `http://127.0.0.1:${await listenOnLoopback(raw)}`;
+  });
+  afterAll(() => closeServer(raw));
+
+  test('keeps the step alive while its bytes arrive, though they take longer than --timeout', async () => {
+    signInHead = 'whole';
+    const started = Date.now();
+    const { steps } = await runCheckJson([`${rawOrigin}/`, '--timeout', '0.5'], tempRoot);
+    expect(Date.now() - started).toBeGreaterThan(2000);
+    expect(steps[0]).toMatchObject({ step: 'sign-in', status: 'pass' });
+  });
+
+  test('fails once they stop, saying how much of the head came', async () => {
+    signInHead = 'start';
+    const { steps } = await runCheckJson([`${rawOrigin}/`, '--timeout', '0.5'], tempRoot);
+    expect(steps[0]).toMatchObject({
+      step: 'sign-in',
+      code: 'TIMEOUT',
+      reason: expect.stringMatching(
+        /^no byte for 0\.5 s after 17 bytes of the reply's head from http:\S+\/\/auth\/index\.php$/,
+      ) as string,
+    });
+  });
+});
+
+/** A reader that takes a line, then needs a turn of the event loop before it takes another. */
+class SlowReader {
+  text = '';
+  full = false;
+  /** Lines written while the reader had not yet taken the one before. */
+  overrun = 0;
+  write(chunk: string): boolean {
+    if (this.full) this.overrun += 1;
+    this.full = true;
+    this.text += chunk;
+    return false;
+  }
+  drained(): Promise<void> {
+    return new Promise((resolve) =>
+      setImmediate(() => {
+        this.full = false;
+        resolve();
+      }),
+    );
+  }
+}
+
+test.each(['text', 'json'])('the output waits for a slow reader (%s)', async (form) => {
+  const records = Array.from({ length: 5 }, () => ({}));
+  storeWith(trickle(1, 0), { 'public/getapks.php': json(records) });
+  const stdout = new SlowReader();
+  const argv = form === 'json' ? [`${origin}/`, '--json'] : [`${origin}/`];
+  const code = await main(argv, { stdout, stderr: new Sink() }, { tempRoot });
+  expect(code).toBe(1);
+  expect(stdout.text).toMatch(/"step":"summary"|\nsummary: /);
+  expect(stdout.overrun).toBe(0);
 });

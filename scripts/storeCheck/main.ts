@@ -1,3 +1,4 @@
+import { version } from '../../package.json';
 import { createNodePlatform } from '../../src/platform/node';
 import type { FileSystem } from '../../src/platform/types';
 import type { CatalogueList } from '../../src/services/records';
@@ -6,17 +7,16 @@ import { WebClient } from '../../src/services/webservices';
 import { checkApp, checkEveryRecord, type StepContext } from './appSteps';
 import { HELP, parseCheckArgs, USAGE, UsageError, type CheckOptions } from './args';
 import { guarded } from './guarded';
+import { watchHeadBytes } from './headBytes';
 import { type CheckIo, writeLine } from './output';
-import { failed, STEP_NAMES, type StepResult } from './step';
+import { CheckReport, EXIT_OK, EXIT_USAGE, type Stop, usageSummary } from './report';
+import { skipped, type StepResult } from './step';
 import { checkCatalogue, checkOptions, checkSignIn, chooseApp } from './steps';
 import { CheckWatch } from './watch';
 import { watchedHttp } from './watchedHttp';
 import { openWorkspace, type Workspace } from './workspace';
 
-/** Exit codes: every step passed, some step failed, the command line was wrong. */
-export const EXIT_OK = 0;
-export const EXIT_FAILED = 1;
-export const EXIT_USAGE = 2;
+export { EXIT_FAILED, EXIT_OK, EXIT_USAGE } from './report';
 
 /** Where the check runs; tests point its temporary folder elsewhere. */
 export interface CheckEnvironment {
@@ -61,81 +61,89 @@ async function* runSteps(
     return;
   }
   const app = chooseApp(list, options.hash);
-  if (typeof app === 'string') {
-    yield failed('permission', app);
-    yield failed('download', 'not run: no app was chosen');
+  if ('noApp' in app) {
+    yield app.noApp;
+    yield skipped('download', 'no app was chosen');
     return;
   }
   yield* checkApp(app, context);
 }
 
-const NAME_WIDTH = Math.max(...STEP_NAMES.map((name) => name.length)) + 2;
-
-function verdictLine(result: StepResult): string {
-  return `${result.step.padEnd(NAME_WIDTH)}${(result.ok ? 'ok' : 'FAIL').padEnd(6)}${result.reason}`;
+/** A check under way: its exit code to come, and a way to end it now with a summary. */
+export interface CheckRun {
+  readonly done: Promise<number>;
+  /** Writes the summary at once, saying why the run stopped; nothing is written after it. */
+  stop(stop: Stop): void;
 }
 
-/**
- * Runs every step against the store and resolves with the exit code. Its temporary folder is
- * gone by then, whatever happened, even while a step that got no answer is still waiting.
- */
-export async function main(
-  argv: readonly string[],
+async function runCheck(
+  options: CheckOptions,
   io: CheckIo,
-  environment: CheckEnvironment = {},
+  environment: CheckEnvironment,
+  report: CheckReport,
 ): Promise<number> {
-  let options: CheckOptions;
-  try {
-    const parsed = parseCheckArgs(argv);
-    if ('help' in parsed) {
-      for (const line of HELP) writeLine(io.stdout, line);
-      return EXIT_OK;
-    }
-    options = parsed;
-  } catch (error) {
-    if (!(error instanceof UsageError)) throw error;
-    writeLine(io.stderr, error.message);
-    writeLine(io.stderr, USAGE);
-    return EXIT_USAGE;
-  }
-  if (!options.json) writeLine(io.stdout, `Norvane store check of ${options.baseUrl}`);
-  const results: StepResult[] = [];
+  if (!options.json) await writeLine(io.stdout, `Norvane store check of ${options.baseUrl}`);
   const watch = new CheckWatch(options.timeoutSeconds, options.maxReplyBytes);
+  const stopWatchingHeads = watchHeadBytes(watch);
   const workspace = await openWorkspace({
     root: environment.tempRoot,
     files: environment.files,
     onFailure: (failure) => watch.noteLocalFailure(failure),
   });
   try {
-    for await (const result of runSteps(options, io, workspace, watch)) {
-      results.push(result);
-      if (options.json) {
-        writeLine(
-          io.stdout,
-          JSON.stringify({
-            step: result.step,
-            ...(result.record === undefined ? {} : { record: result.record }),
-            ok: result.ok,
-            reason: result.reason,
-            ...result.data,
-          }),
-        );
-      } else {
-        const where = result.record === undefined ? '' : ` [${result.record}]`;
-        writeLine(io.stdout, `${result.step}${where}: ${result.reason}`);
-        for (const line of result.details) writeLine(io.stdout, `  ${line}`);
-      }
-    }
+    for await (const result of runSteps(options, io, workspace, watch)) await report.add(result);
   } finally {
+    stopWatchingHeads();
     await workspace.close();
   }
-  if (!options.json) {
-    writeLine(io.stdout, '');
-    writeLine(io.stdout, 'Verdict:');
-    // Under --all each record's steps are in the packages table; the verdict keeps one line a step.
-    for (const result of results) {
-      if (result.record === undefined) writeLine(io.stdout, verdictLine(result));
+  return report.finish();
+}
+
+async function refuseUsage(argv: readonly string[], io: CheckIo, error: UsageError) {
+  // The parser's own messages run to several lines; each is written as a line of its own.
+  for (const line of error.message.split('\n')) await writeLine(io.stderr, line);
+  await writeLine(io.stderr, USAGE);
+  if (argv.includes('--json')) await writeLine(io.stdout, usageSummary(error.message));
+  return EXIT_USAGE;
+}
+
+/**
+ * Starts the check: every step against the store, then the exit code. Its temporary folder is
+ * gone by then, whatever happened, even while a step that got no answer is still waiting.
+ */
+export function startCheck(
+  argv: readonly string[],
+  io: CheckIo,
+  environment: CheckEnvironment = {},
+): CheckRun {
+  let options: CheckOptions;
+  try {
+    const parsed = parseCheckArgs(argv);
+    if ('info' in parsed) {
+      const lines = parsed.info === 'help' ? HELP : [version];
+      const done = (async () => {
+        for (const line of lines) await writeLine(io.stdout, line);
+        return EXIT_OK;
+      })();
+      return { done, stop: () => undefined };
     }
+    options = parsed;
+  } catch (error) {
+    const done = error instanceof UsageError ? refuseUsage(argv, io, error) : Promise.reject(error);
+    return { done, stop: () => undefined };
   }
-  return results.every((result) => result.ok) ? EXIT_OK : EXIT_FAILED;
+  const report = new CheckReport(io, options.json, options.strict);
+  return {
+    done: runCheck(options, io, environment, report),
+    stop: (stop) => report.stop(stop),
+  };
+}
+
+/** Runs the check and resolves with its exit code. */
+export function main(
+  argv: readonly string[],
+  io: CheckIo,
+  environment: CheckEnvironment = {},
+): Promise<number> {
+  return startCheck(argv, io, environment).done;
 }

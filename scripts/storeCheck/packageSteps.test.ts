@@ -7,6 +7,7 @@ import { startDevStore } from '../../devstore/server';
 import { fixturePath, recordedFacts } from '../androidPackage/testing/recordedFacts';
 
 import { main } from './main';
+import { appRecord } from './testing/appRecord';
 import { runCheck, runCheckJson, Sink } from './testing/checkRun';
 import { closeServer, listenOnLoopback, OPEN_STORE_REPLIES } from './testing/openStore';
 
@@ -68,21 +69,13 @@ beforeEach(() => {
 
 /** A record of the catalogue whose link is a fixture. */
 function record(fixture: string, name = fixture, extra: Record<string, unknown> = {}) {
-  return {
+  return appRecord({
     name,
     icon: `${url}icon.png`,
-    username: 'Norvane Fixtures',
     hash: `hash-${name}`,
     link: `${url}fixtures/${fixture}`,
-    site: 'https://example.com/',
-    size: '8 KB',
-    downloads: '1',
-    name_category: 'Teste',
-    pin: '1',
-    about: 'a',
-    email: 'e@example.com',
     ...extra,
-  };
+  });
 }
 
 describe('the download step reads the package', () => {
@@ -102,7 +95,11 @@ describe('the download step reads the package', () => {
     ],
     ['debuggable.apk', true, /, signed v1 v2; warning: android:debuggable is true: a debug build/],
     ['debug-cert.apk', true, /, signed v1 v2; warning: signed with a debug certificate/],
-    ['html-page.apk', false, /^not an Android package: an HTML page titled "404 Not Found"$/],
+    [
+      'html-page.apk',
+      false,
+      /^not an Android package: an HTML page titled "404 Not Found" \(sent with no Content-Type\)$/,
+    ],
     ['no-manifest.apk', false, /^not an Android package: a ZIP without AndroidManifest\.xml/],
     ['text-manifest.apk', false, /^not an Android package: AndroidManifest\.xml is text XML/],
   ])('%s', async (fixture, ok, reason) => {
@@ -110,7 +107,14 @@ describe('the download step reads the package', () => {
     const { code, steps } = await checkJson([url]);
     expect(code).toBe(ok ? 0 : 1);
     const download = steps[4];
-    expect(download).toMatchObject({ step: 'download', ok });
+    const failure = /^not an Android package/.test(reason.source.slice(1))
+      ? 'NOT_A_PACKAGE'
+      : 'PACKAGE_REFUSED';
+    expect(download).toMatchObject(
+      ok
+        ? { step: 'download', status: 'pass', ok }
+        : { step: 'download', status: 'fail', ok, code: failure },
+    );
     expect(download?.reason).toMatch(reason);
     const recorded = facts.get(fixture);
     expect(download?.package).toEqual(
@@ -133,6 +137,81 @@ describe('the download step reads the package', () => {
     expect(stdout).toContain(`\n  signer sha256 ${signer?.sha256} ${signer?.subject} (v1 v2 v3)\n`);
     expect(stdout).toContain('\n  minSdkVersion 21, targetSdkVersion 34, debuggable false\n');
     expect(stdout).toMatch(/\ndownload\s+ok\s+app\.norvane\.sample\.notes 3 \("1\.0\.2"\)/);
+  });
+});
+
+describe('what an operator expects of the package', () => {
+  const signer = () => facts.get('signed.apk')?.signers[0]?.sha256 ?? '';
+  const other = 'ab'.repeat(32);
+
+  test('a package with a warning passes, and fails under --strict', async () => {
+    catalogue = [record('debuggable.apk')];
+    const warning = expect.stringMatching(/^android:debuggable is true: a debug build/) as string;
+    const plain = await checkJson([url]);
+    expect(plain.code).toBe(0);
+    expect(plain.steps[4]).toMatchObject({ status: 'pass', warnings: [warning] });
+    expect(plain.summary).toMatchObject({ status: 'pass', warnings: 1, exitCode: 0 });
+    const strict = await checkJson([url, '--strict']);
+    expect(strict.code).toBe(1);
+    expect(strict.steps[4]).toMatchObject({
+      status: 'fail',
+      code: 'WARNING',
+      reason: expect.stringMatching(/; --strict fails it for 1 warning$/) as string,
+      warnings: [warning],
+    });
+    expect(strict.summary).toMatchObject({ counts: { pass: 4, fail: 1, skip: 0 }, exitCode: 1 });
+    const { stdout } = await check([url, '--strict']);
+    expect(stdout).toContain('\n  warning: android:debuggable is true: a debug build');
+    expect(stdout).toMatch(/\ndownload\s+FAIL\s+.*--strict fails it for 1 warning\n/);
+  });
+
+  test('in text, a step that passes with a warning says warn, and the run exits with 0', async () => {
+    catalogue = [record('debuggable.apk')];
+    const { code, stdout } = await check([url]);
+    expect(code).toBe(0);
+    expect(stdout).toMatch(/\ndownload\s+warn\s+app\.norvane\.sample\./);
+    expect(stdout).toMatch(/\nsummary: 5 pass, 0 fail, 0 skip, 1 warning; exit code 0\n$/);
+  });
+
+  test.each<[string, () => string[], number, Record<string, unknown>]>([
+    ['its signer', () => [signer()], 0, { status: 'pass' }],
+    [
+      'its signer among others, written as keytool writes it',
+      () => [
+        other,
+        signer()
+          .toUpperCase()
+          .replace(/(..)(?!$)/g, '$1:'),
+      ],
+      0,
+      { status: 'pass' },
+    ],
+    [
+      'another signer',
+      () => [other],
+      1,
+      {
+        status: 'fail',
+        code: 'UNEXPECTED_SIGNER',
+        reason: `signed by ${signer()}, not by the expected ${other}`,
+      },
+    ],
+  ])('--expect-signer with %s', async (_case, digests, exitCode, download) => {
+    catalogue = [record('signed.apk')];
+    const flags = digests().flatMap((digest) => ['--expect-signer', digest]);
+    const { code, steps } = await checkJson([url, ...flags]);
+    expect(code).toBe(exitCode);
+    expect(steps[4]).toMatchObject(download);
+  });
+
+  test('--expect-signer under --all holds each record to it; an unsigned package stays refused', async () => {
+    catalogue = [record('unsigned.apk'), record('signed.apk')];
+    const { steps } = await checkJson([url, '--all', '--expect-signer', signer()]);
+    const downloads = steps.filter((step) => step.step === 'download');
+    expect(downloads.map((step) => [step.record, step.code ?? step.status])).toEqual([
+      [0, 'PACKAGE_REFUSED'],
+      [1, 'pass'],
+    ]);
   });
 });
 
@@ -221,10 +300,11 @@ describe('--all', () => {
       /^ {2}\[4\] Página\s+-\s+-\s+-\s+FAIL download: not an Android package: an HTML page/,
     );
     expect(lines[8]).toMatch(
-      /^ {2}\[6\] Sem hash .*FAIL permission: not run: the record has no text hash$/,
+      /^ {2}\[6\] Sem hash .*FAIL permission: the record has no text hash to ask for$/,
     );
     expect(lines.filter((line) => line.startsWith('  flag: '))).toHaveLength(2);
     const verdict = stdout.split('\nVerdict:\n')[1]?.trimEnd().split('\n') ?? [];
+    expect(verdict.pop()).toBe('summary: 12 pass, 5 fail, 1 skip, 2 warnings; exit code 1');
     expect(verdict.map((line) => line.split(/\s+/).slice(0, 2))).toEqual([
       ['sign-in', 'ok'],
       ['options', 'ok'],
@@ -274,8 +354,9 @@ describe('--all', () => {
     expect(code).toBe(1);
     expect(steps.at(-1)).toMatchObject({
       step: 'packages',
-      ok: false,
-      reason: 'not run: the catalogue is empty',
+      status: 'fail',
+      code: 'NO_APP',
+      reason: 'the catalogue is empty: no app to ask for',
     });
   });
 

@@ -1,5 +1,5 @@
 import type { PackageFacts } from './packageCheck';
-import { failed, passed, type StepResult } from './step';
+import { failed, isPass, passed, type StepResult } from './step';
 
 /** One record's turn under --all: its two steps, and its package when one was read. */
 export interface RecordOutcome {
@@ -84,11 +84,11 @@ function findFlags(outcomes: readonly RecordOutcome[]): PackageFlag[] {
 }
 
 function verdictOf(outcome: RecordOutcome): { ok: boolean; verdict: string; why: string } {
-  const failing = [outcome.permission, outcome.download].find((step) => !step.ok);
+  const failing = [outcome.permission, outcome.download].find((step) => !isPass(step));
   if (failing !== undefined) {
     // The columns already name a package that was read: only Android's reasons are left to say.
     const why =
-      outcome.facts === undefined
+      outcome.facts === undefined || outcome.refusals.length === 0
         ? `${failing.step}: ${failing.reason}`
         : outcome.refusals.join('; ');
     return { ok: false, verdict: 'FAIL', why };
@@ -154,6 +154,14 @@ export function summarisePackages(outcomes: readonly RecordOutcome[]): StepResul
     reason: verdicts[position]?.why,
   }));
   const details = [...renderTable(outcomes), ...flags.map((flag) => `flag: ${flag.text}`)];
-  const ok = installing === outcomes.length && flags.length === 0;
-  return (ok ? passed : failed)('packages', counts.join(', '), { records, flags }, details);
+  const data = { records, flags };
+  if (installing < outcomes.length) {
+    return failed('packages', 'RECORDS_FAIL', counts.join(', '), data, details);
+  }
+  if (flags.length > 0)
+    return failed('packages', 'PACKAGE_FLAGS', counts.join(', '), data, details);
+  const warnings = outcomes.flatMap((outcome) =>
+    outcome.warnings.map((warning) => `${label(outcome)}: ${warning}`),
+  );
+  return passed('packages', counts.join(', '), data, details, warnings);
 }

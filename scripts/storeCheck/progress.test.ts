@@ -1,4 +1,4 @@
-import { createProgressDisplay, formatAmount } from './progress';
+import { createProgressDisplay, formatAmount, formatDuration, formatSize } from './progress';
 import { Sink } from './testing/checkRun';
 
 const MIB = 1024 * 1024;
@@ -62,6 +62,86 @@ describe('progress display', () => {
     expect(redraws).toBeGreaterThan(1);
     expect(redraws).toBeLessThan(1000);
   });
+});
+
+describe('on a terminal, rate and time left', () => {
+  /** Each report at its time in ms since the display began; what the terminal is left showing. */
+  const shown = (reports: [ms: number, received: number, total: number][]): string => {
+    const sink = new Sink(true);
+    let now = 0;
+    const display = createProgressDisplay(sink, () => now);
+    for (const [ms, received, total] of reports) {
+      now = ms;
+      display.update(received, total);
+    }
+    display.finish();
+    return sink.text.split('\r').at(-1)?.trimEnd() ?? '';
+  };
+
+  test.each<[string, [number, number, number][], string]>([
+    [
+      'a quarter of 4 MiB after a second',
+      [[1000, MIB, 4 * MIB]],
+      '  [#######-----------------------]  25%  1.0 MiB / 4.0 MiB  1.0 MiB/s, 3 s left',
+    ],
+    [
+      'a small package, in KiB',
+      [
+        [0, 4096, 8192],
+        [1000, 8192, 8192],
+      ],
+      '  [##############################] 100%  8.0 KiB / 8.0 KiB  8.0 KiB/s',
+    ],
+    [
+      'a slow download, its time left in minutes',
+      [[2000, 100 * 1024, 10 * MIB]],
+      '  [------------------------------]   0%  100.0 KiB / 10.0 MiB  50.0 KiB/s, 3 min 23 s left',
+    ],
+    [
+      'an unknown length: the rate alone',
+      [[4000, 2 * MIB, -1]],
+      '  2.0 MiB received (length unknown)  512.0 KiB/s',
+    ],
+    [
+      'the first half second: no rate yet',
+      [[100, MIB, 4 * MIB]],
+      '  [#######-----------------------]  25%  1.0 MiB / 4.0 MiB',
+    ],
+  ])('%s', (_case, reports, line) => {
+    expect(shown(reports)).toBe(line);
+  });
+
+  test('reports that come faster than a redraw are drawn at the end', () => {
+    const sink = new Sink(true);
+    let now = 0;
+    const display = createProgressDisplay(sink, () => now);
+    for (let i = 1; i <= 100; i += 1) {
+      now = i;
+      display.update(i * 1024, 200 * 1024);
+    }
+    display.finish();
+    expect(sink.text.split('\r')).toHaveLength(3);
+    expect(sink.text).toMatch(/ 50%  100\.0 KiB \/ 200\.0 KiB\s*\n$/);
+  });
+});
+
+test.each<[number, string]>([
+  [0, '0.0 KiB'],
+  [8192, '8.0 KiB'],
+  [1000 * 1024, '1000.0 KiB'],
+  [MIB, '1.0 MiB'],
+  [80 * MIB, '80.0 MiB'],
+])('%d bytes are "%s"', (bytes, size) => {
+  expect(formatSize(bytes)).toBe(size);
+});
+
+test.each<[number, string]>([
+  [0.2, '1 s'],
+  [59, '59 s'],
+  [200, '3 min 20 s'],
+  [7500, '2 h 5 min'],
+])('%d s are "%s"', (seconds, told) => {
+  expect(formatDuration(seconds)).toBe(told);
 });
 
 test.each<[number, number, string]>([

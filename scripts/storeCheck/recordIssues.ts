@@ -76,3 +76,89 @@ export function describeRecord(issues: RecordIssues): string {
   if (issues.cleartext.length > 0) parts.push(`http:// ${issues.cleartext.join(', ')}`);
   return `${label}: ${parts.length === 0 ? 'all members text' : parts.join('; ')}`;
 }
+
+/** Records a catalogue step shows in full; past them, it counts. */
+const RECORDS_IN_FULL = 20;
+
+/** How many records miss, or hold other than text, each member. */
+interface MemberCounts {
+  readonly notObject: number;
+  readonly missing: Readonly<Record<string, number>>;
+  readonly notText: Readonly<Record<string, number>>;
+  readonly cleartext: Readonly<Record<string, number>>;
+}
+
+/** What the catalogue step found in the records, whatever their number, in bounded room. */
+export interface CatalogueFindings {
+  readonly count: number;
+  /** Records that are no object, or miss members, or hold other than text. */
+  readonly flawed: number;
+  /** Records with http:// addresses the app loads, from an https:// store. */
+  readonly cleartext: number;
+  /** Every record of a short catalogue; else the first records with a finding. */
+  readonly shown: readonly RecordIssues[];
+  /** Records with a finding beyond those shown. */
+  readonly notShown: number;
+  readonly counts: MemberCounts;
+}
+
+function countEach(counts: Record<string, number>, members: readonly string[]): void {
+  for (const member of members) counts[member] = (counts[member] ?? 0) + 1;
+}
+
+/** Reads every record, keeping the first few in full and only counts of the rest. */
+export function catalogueFindings(
+  list: readonly unknown[],
+  httpsStore: boolean,
+): CatalogueFindings {
+  const short = list.length <= RECORDS_IN_FULL;
+  const shown: RecordIssues[] = [];
+  let flawed = 0;
+  let cleartext = 0;
+  let notShown = 0;
+  let notObject = 0;
+  const missing: Record<string, number> = {};
+  const notText: Record<string, number> = {};
+  const cleartextMembers: Record<string, number> = {};
+  for (const [index, record] of list.entries()) {
+    const issues = recordIssues(record, index, httpsStore);
+    const memberIssues = hasMemberIssues(issues);
+    if (memberIssues) flawed += 1;
+    if (issues.cleartext.length > 0) cleartext += 1;
+    if (issues.notObject) notObject += 1;
+    countEach(missing, issues.missing);
+    countEach(notText, issues.notText);
+    countEach(cleartextMembers, issues.cleartext);
+    const finding = memberIssues || issues.cleartext.length > 0;
+    if (short || (finding && shown.length < RECORDS_IN_FULL)) shown.push(issues);
+    else if (finding) notShown += 1;
+  }
+  const counts = { notObject, missing, notText, cleartext: cleartextMembers };
+  return { count: list.length, flawed, cleartext, shown, notShown, counts };
+}
+
+function countList(label: string, counts: Readonly<Record<string, number>>): string | undefined {
+  const entries = Object.entries(counts);
+  if (entries.length === 0) return undefined;
+  return `${label} ${entries.map(([member, count]) => `${member} ×${count}`).join(', ')}`;
+}
+
+/** The report's lines for the findings: the records shown, then, for a long catalogue, counts. */
+export function describeFindings(findings: CatalogueFindings): string[] {
+  const lines = findings.shown.map(describeRecord);
+  if (findings.count <= RECORDS_IN_FULL) return lines;
+  if (findings.notShown > 0) {
+    lines.push(`… ${findings.notShown} more records with findings, counted below`);
+  }
+  const { notObject, missing, notText, cleartext } = findings.counts;
+  const parts = [
+    notObject > 0 ? `not an object ×${notObject}` : undefined,
+    countList('missing', missing),
+    countList('not text', notText),
+    countList('http://', cleartext),
+  ].filter((part): part is string => part !== undefined);
+  lines.push(
+    `in all ${findings.count} records: ${parts.length === 0 ? 'every member text' : parts.join('; ')}`,
+  );
+  return lines;
+}

@@ -1,3 +1,4 @@
+import { checkStoreUrl } from '../../config/storeUrl';
 import { type CatalogueList, isJsonObject } from '../../src/services/records';
 import { readVerdict, requireArray } from '../../src/services/verdict';
 import type { WebClient } from '../../src/services/webservices';
@@ -7,9 +8,9 @@ import { describeError } from '../../src/utils/describeError';
 import type { CheckOptions } from './args';
 import { boundedJson, boundedValue } from './boundedValue';
 import { failureCause, type ReplyReader } from './causes';
-import { describeDecision, readGate } from './gate';
-import { describeRecord, hasMemberIssues, recordIssues } from './recordIssues';
-import { failed, passed, type StepName, type StepResult } from './step';
+import { describeDecision, type GateDecision, readGate } from './gate';
+import { catalogueFindings, describeFindings } from './recordIssues';
+import { failed, passed, skipped, type StepName, type StepResult } from './step';
 import type { StepScope } from './watch';
 
 /**
@@ -28,10 +29,29 @@ async function clientFailed(
   const cause = await failureCause(scope, read);
   return failed(
     step,
-    `${cause ?? appError}${label}`,
+    cause?.code ?? 'APP_ERROR',
+    `${cause?.text ?? appError}${label}`,
     { ...data, appError },
     cause === undefined ? [] : [`the app reports "${appError}"`],
   );
+}
+
+/**
+ * Why the app as released would not talk to this store, though the check can: an http://
+ * base URL that no development build accepts either.
+ */
+function baseUrlWarnings(options: CheckOptions): string[] {
+  const url = new URL(options.baseUrl);
+  if (url.protocol !== 'http:') return [];
+  try {
+    checkStoreUrl(options.baseUrl, { development: true });
+    return [];
+  } catch {
+    return [
+      `the base URL is http:// at ${url.host}: a release build refuses it, and a development ` +
+        'build accepts http:// only for loopback or the emulator host 10.0.2.2',
+    ];
+  }
 }
 
 export async function checkSignIn(
@@ -40,18 +60,30 @@ export async function checkSignIn(
   scope: StepScope,
 ): Promise<StepResult> {
   const data = { device: options.device, model: options.model, os: 'Android' };
+  const warnings = baseUrlWarnings(options);
+  let result: StepResult;
   try {
     const accepted = await client.chkDevice();
-    return accepted
+    result = accepted
       ? passed('sign-in', 'accepted', { ...data, accepted })
-      : failed('sign-in', `refused: the gate shows "${INFO_TITLE}": "${SIGN_IN_REFUSED}"`, {
-          ...data,
-          accepted,
-        });
+      : failed(
+          'sign-in',
+          'SIGN_IN_REFUSED',
+          `refused: the gate shows "${INFO_TITLE}": "${SIGN_IN_REFUSED}"`,
+          { ...data, accepted },
+        );
   } catch (error) {
-    return clientFailed('sign-in', error, scope, readVerdict, data);
+    result = await clientFailed('sign-in', error, scope, readVerdict, data);
   }
+  return { ...result, warnings: [...result.warnings, ...warnings] };
 }
+
+/** The code of an options reply whose gate does not open the catalogue. */
+const GATE_CODES: Readonly<Record<Exclude<GateDecision['kind'], 'catalogue'>, string>> = {
+  maintenance: 'MAINTENANCE',
+  update: 'UPDATE_REQUIRED',
+  stalled: 'GATE_STALLS',
+};
 
 export async function checkOptions(client: WebClient, scope: StepScope): Promise<StepResult> {
   let reply: unknown;
@@ -66,7 +98,7 @@ export async function checkOptions(client: WebClient, scope: StepScope): Promise
   const reason = describeDecision(decision, reply);
   return decision.kind === 'catalogue'
     ? passed('options', reason, data, details)
-    : failed('options', reason, data, details);
+    : failed('options', GATE_CODES[decision.kind], reason, data, details);
 }
 
 export interface CatalogueCheck {
@@ -86,22 +118,36 @@ export async function checkCatalogue(
   } catch (error) {
     return { result: await clientFailed('catalogue', error, scope, requireArray), list: undefined };
   }
-  const httpsStore = isHttpsStore(options);
-  const records = list.map((record, index) => recordIssues(record, index, httpsStore));
-  const faults: string[] = [];
-  const flawed = records.filter(hasMemberIssues).length;
-  if (flawed > 0) faults.push(`${flawed} with missing or non-text members`);
-  const cleartext = records.filter((record) => record.cleartext.length > 0).length;
-  if (cleartext > 0) {
-    faults.push(`${cleartext} with http:// addresses, which a release build refuses to load`);
+  const findings = catalogueFindings(list, isHttpsStore(options));
+  const faults: [code: string, text: string][] = [];
+  if (findings.flawed > 0) {
+    faults.push(['RECORD_MEMBERS', `${findings.flawed} with missing or non-text members`]);
+  }
+  if (findings.cleartext > 0) {
+    faults.push([
+      'CLEARTEXT',
+      `${findings.cleartext} with http:// addresses, which a release build refuses to load`,
+    ]);
   }
   const count = `${list.length} record${list.length === 1 ? '' : 's'}`;
-  const data = { count: list.length, records };
-  const details = records.map(describeRecord);
+  const data = {
+    count: list.length,
+    records: findings.shown,
+    recordsNotShown: findings.notShown,
+    ...(list.length > findings.shown.length ? { counts: findings.counts } : {}),
+  };
+  const details = describeFindings(findings);
+  const [first] = faults;
   const result =
-    faults.length === 0
+    first === undefined
       ? passed('catalogue', count, data, details)
-      : failed('catalogue', [count, ...faults].join(', '), data, details);
+      : failed(
+          'catalogue',
+          first[0],
+          [count, ...faults.map(([, text]) => text)].join(', '),
+          data,
+          details,
+        );
   return { result, list };
 }
 
@@ -118,26 +164,34 @@ export interface ChosenApp {
   readonly link: unknown;
 }
 
+/** Why no app is asked for: the permission step's own outcome, failed or not run. */
+export interface NoApp {
+  readonly noApp: StepResult;
+}
+
 function member(record: unknown, name: string): unknown {
   return isJsonObject(record) ? record[name] : undefined;
 }
 
-/** A record's member when it is text. */
-export function textMember(record: unknown, name: string): string | undefined {
+/**
+ * A record's member when it is text, else undefined whatever it holds: the check reads on where
+ * the app's own `textMember` throws.
+ */
+export function textOrUndefined(record: unknown, name: string): string | undefined {
   const value = member(record, name);
   return typeof value === 'string' ? value : undefined;
 }
 
 function chosenRecord(list: CatalogueList, index: number, hash: string): ChosenApp {
   const record = list[index];
-  return { hash, index, name: textMember(record, 'name'), link: member(record, 'link') };
+  return { hash, index, name: textOrUndefined(record, 'name'), link: member(record, 'link') };
 }
 
 /** Picks the app, or says why there is none. */
 export function chooseApp(
   list: CatalogueList | undefined,
   hash: string | undefined,
-): ChosenApp | string {
+): ChosenApp | NoApp {
   if (hash !== undefined) {
     const index = list?.findIndex((record) => member(record, 'hash') === hash) ?? -1;
     if (list === undefined || index < 0) {
@@ -145,17 +199,25 @@ export function chooseApp(
     }
     return chosenRecord(list, index, hash);
   }
-  if (list === undefined) return 'not run: no catalogue to take the first app from';
-  if (list.length === 0) return 'not run: the catalogue is empty';
+  if (list === undefined) {
+    return { noApp: skipped('permission', 'no catalogue to take the first app from') };
+  }
+  if (list.length === 0) {
+    return { noApp: failed('permission', 'NO_APP', 'the catalogue is empty: no app to ask for') };
+  }
   const firstHash = member(list[0], 'hash');
-  if (typeof firstHash !== 'string') return 'not run: the first app has no text hash';
+  if (typeof firstHash !== 'string') {
+    return { noApp: failed('permission', 'NO_HASH', 'the first app has no text hash to ask for') };
+  }
   return chosenRecord(list, 0, firstHash);
 }
 
 /** Record `index` as the app to ask for, or why it cannot be asked for. */
-export function appAt(list: CatalogueList, index: number): ChosenApp | string {
+export function appAt(list: CatalogueList, index: number): ChosenApp | NoApp {
   const hash = member(list[index], 'hash');
-  if (typeof hash !== 'string') return 'not run: the record has no text hash';
+  if (typeof hash !== 'string') {
+    return { noApp: failed('permission', 'NO_HASH', 'the record has no text hash to ask for') };
+  }
   return chosenRecord(list, index, hash);
 }
 
@@ -173,7 +235,7 @@ export async function checkPermission(
     const allowed = await client.initDownloader(app.hash);
     return allowed
       ? passed('permission', `allowed for ${label}`, { ...data, allowed })
-      : failed('permission', `refused for ${label}`, { ...data, allowed });
+      : failed('permission', 'PERMISSION_REFUSED', `refused for ${label}`, { ...data, allowed });
   } catch (error) {
     return clientFailed('permission', error, scope, readVerdict, data, ` (${label})`);
   }

@@ -1,5 +1,7 @@
 import type { HttpHeaders } from '../../src/platform/types';
 
+import type { KeptBytes } from './pieces';
+
 /** One request of a step as the HTTP layer saw it; filled in as the reply arrives. */
 export interface Exchange {
   readonly url: string;
@@ -9,12 +11,14 @@ export interface Exchange {
   headers?: HttpHeaders;
   /** Why the request, or the reading of its body, failed; not set when the reader stopped. */
   failure?: unknown;
+  /** Bytes of the reply's head that came before it was whole. */
+  headBytes: number;
   /** Body bytes handed over so far, after any decoding. */
   received: number;
   /** The first bytes of the body, for the report. */
-  readonly start: Uint8Array[];
+  readonly start: KeptBytes;
   /** A form reply's body as read so far, so that a reply the client refused can be read again. */
-  readonly kept: Uint8Array[] | undefined;
+  readonly kept: KeptBytes | undefined;
   /** Whether the body came to its end as the server sent it. */
   ended: boolean;
 }
@@ -72,6 +76,11 @@ export class StepScope {
     clearTimeout(this._timer);
     this._timer = undefined;
     this.abort();
+  }
+
+  /** News from the server while the step waits, such as a byte of a reply's head: the clock starts again. */
+  heard(): void {
+    this._timer?.refresh();
   }
 
   /** `network` as the step waits for it: each settling counts as news from the server. */

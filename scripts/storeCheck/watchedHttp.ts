@@ -1,12 +1,13 @@
-import { concatChunks } from '../../src/platform/concatChunks';
-import { readAll } from '../../src/platform/node/http';
 import type { Http, HttpResponse } from '../../src/platform/types';
 import { isAcceptedStatus, isRedirectStatus } from '../../src/services/httpClient';
+import { declaresJson } from '../../src/services/mediaType';
 
+import { JSON_COST_FACTOR, JsonCostMeter } from './jsonCost';
+import { KeptBytes } from './pieces';
 import type { CheckWatch, Exchange, StepScope } from './watch';
 
-/** How much of a body the report quotes. */
-const START_BYTES = 120;
+/** How much of a body the report looks at to say what it is. */
+const START_BYTES = 4096;
 
 /** A form reply that went past the check's limit; the client sees its body fail. */
 export class ReplyLimitError extends Error {
@@ -19,21 +20,38 @@ export class ReplyLimitError extends Error {
   }
 }
 
-function keepStart(exchange: Exchange, chunk: Uint8Array): void {
-  let held = 0;
-  for (const piece of exchange.start) held += piece.byteLength;
-  if (held < START_BYTES) exchange.start.push(chunk.subarray(0, START_BYTES - held));
+/** A form reply whose JSON would take more to parse than the check allows it. */
+export class JsonCostError extends Error {
+  constructor(
+    readonly limit: number,
+    readonly received: number,
+    readonly values: number,
+  ) {
+    super(`The reply's JSON would take more than ${limit} bytes to parse`);
+    this.name = 'JsonCostError';
+  }
+}
+
+/** Whether the client parses the reply as JSON; a malformed Content-Type fails it unread. */
+function declaresJsonSafely(contentType: string | null): boolean {
+  try {
+    return declaresJson(contentType);
+  } catch {
+    return false;
+  }
 }
 
 /** The start of the body as the report quotes it. */
 export function bodyStart(exchange: Exchange): Uint8Array {
-  return concatChunks(exchange.start);
+  return exchange.start.bytes();
 }
 
-/** A body read through the step's clock, counted, and cut at the step's reply limit. */
+/** A body read through the step's clock, counted, and cut at the step's reply limits. */
 class WatchedBody {
   private readonly _reader: ReadableStreamDefaultReader<Uint8Array>;
   private readonly _ahead: Uint8Array[] = [];
+  /** For a form reply that declares JSON: what parsing it would take. */
+  private readonly _meter: JsonCostMeter | undefined;
 
   constructor(
     source: ReadableStream<Uint8Array>,
@@ -41,6 +59,8 @@ class WatchedBody {
     private readonly _scope: StepScope,
   ) {
     this._reader = source.getReader();
+    const json = declaresJsonSafely(_exchange.headers?.get('content-type') ?? null);
+    this._meter = _scope.replyLimit !== undefined && json ? new JsonCostMeter() : undefined;
   }
 
   private async _next(): Promise<Uint8Array | null> {
@@ -58,17 +78,30 @@ class WatchedBody {
     }
     const chunk = next.value;
     exchange.received += chunk.byteLength;
-    keepStart(exchange, chunk);
+    exchange.start.push(chunk);
     exchange.kept?.push(chunk);
-    const limit = this._scope.replyLimit;
-    if (limit !== undefined && exchange.received > limit) {
-      const tooLarge = new ReplyLimitError(limit, exchange.received);
-      exchange.failure = tooLarge;
+    this._meter?.feed(chunk);
+    const tooMuch = this._tooMuch();
+    if (tooMuch !== undefined) {
+      exchange.failure = tooMuch;
       // The source's cancel closes the connection: nothing more of it is read.
-      await this._reader.cancel(tooLarge).catch(() => undefined);
-      throw tooLarge;
+      await this._reader.cancel(tooMuch).catch(() => undefined);
+      throw tooMuch;
     }
     return chunk;
+  }
+
+  private _tooMuch(): Error | undefined {
+    const limit = this._scope.replyLimit;
+    const { received } = this._exchange;
+    if (limit === undefined) return undefined;
+    if (received > limit) return new ReplyLimitError(limit, received);
+    const meter = this._meter;
+    const costLimit = limit * JSON_COST_FACTOR;
+    if (meter !== undefined && meter.cost > costLimit) {
+      return new JsonCostError(costLimit, received, meter.values);
+    }
+    return undefined;
   }
 
   /** Reads ahead until the report's quote is whole or the body has ended. */
@@ -84,20 +117,40 @@ class WatchedBody {
     }
   }
 
-  stream(): ReadableStream<Uint8Array> {
-    return new ReadableStream<Uint8Array>(
-      {
-        pull: async (controller) => {
-          const chunk = this._ahead.shift() ?? (await this._next());
-          if (chunk === null) controller.close();
-          else controller.enqueue(chunk);
-        },
-        cancel: (reason) => this._reader.cancel(reason),
-      },
-      // No read ahead: the reader's pace is the network's, as without this layer.
-      { highWaterMark: 0 },
-    );
+  async read(): Promise<Uint8Array | null> {
+    return this._ahead.shift() ?? (await this._next());
   }
+
+  cancel(reason: unknown): Promise<void> {
+    return this._reader.cancel(reason);
+  }
+}
+
+function watchedStream(body: WatchedBody): ReadableStream<Uint8Array> {
+  return new ReadableStream<Uint8Array>(
+    {
+      pull: async (controller) => {
+        const chunk = await body.read();
+        if (chunk === null) controller.close();
+        else controller.enqueue(chunk);
+      },
+      cancel: (reason) => body.cancel(reason),
+    },
+    // No read ahead: the reader's pace is the network's, as without this layer.
+    { highWaterMark: 0 },
+  );
+}
+
+/**
+ * The whole of a form reply, read from the body the check already keeps: one copy of the bytes,
+ * however many chunks they came in.
+ */
+async function wholeBody(body: WatchedBody, kept: KeptBytes): Promise<ArrayBuffer> {
+  while ((await body.read()) !== null);
+  const whole = kept.bytes();
+  // The client's own copy from now on, rather than the pieces it was made of.
+  kept.replaceWith(whole);
+  return whole.buffer;
 }
 
 /** A redirect the client follows: one of its redirect statuses, with somewhere to go. */
@@ -108,7 +161,7 @@ function isFollowedRedirect(response: HttpResponse): boolean {
 /**
  * The HTTP layer as the check runs the app's client over it. Each request joins the running
  * step's scope: it is noted there, its waits run the step's idle clock, the step's end closes it,
- * and a form reply stops at the step's limit. The client itself sees the same replies and
+ * and a form reply stops at the step's limits. The client itself sees the same replies and
  * failures as without it, and keeps raising its own texts; the check reads the causes here.
  */
 export function watchedHttp(http: Http, watch: CheckWatch): Http {
@@ -120,9 +173,10 @@ export function watchedHttp(http: Http, watch: CheckWatch): Http {
       const exchange: Exchange = {
         url,
         method: request.method,
+        headBytes: 0,
         received: 0,
-        start: [],
-        kept: scope.replyLimit === undefined ? undefined : [],
+        start: new KeptBytes(START_BYTES),
+        kept: scope.replyLimit === undefined ? undefined : new KeptBytes(),
         ended: false,
       };
       scope.exchanges.push(exchange);
@@ -143,17 +197,15 @@ export function watchedHttp(http: Http, watch: CheckWatch): Http {
       // The client drops a refused reply's body unread; its start is what says why.
       if (!isAcceptedStatus(response.status) && !isFollowedRedirect(response))
         await body.readStart();
-      const stream = body.stream();
+      const { kept } = exchange;
       return {
         status: response.status,
         headers: response.headers,
-        body: stream,
-        arrayBuffer: async () => {
-          const whole = await readAll(stream);
-          // The client's own copy from now on, rather than the pieces it was made of.
-          exchange.kept?.splice(0, exchange.kept.length, new Uint8Array(whole));
-          return whole;
-        },
+        body: watchedStream(body),
+        arrayBuffer: () =>
+          kept === undefined
+            ? new Response(watchedStream(body)).arrayBuffer()
+            : wholeBody(body, kept),
       };
     },
   };

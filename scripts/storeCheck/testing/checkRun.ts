@@ -16,9 +16,22 @@ export class Sink {
 export interface StepLine {
   step: string;
   record?: number;
+  status: 'pass' | 'fail' | 'skip';
   ok: boolean;
+  code?: string;
   reason: string;
   [member: string]: unknown;
+}
+
+/** The line that ends every run with --json. */
+export interface SummaryLine {
+  step: 'summary';
+  status: 'pass' | 'fail';
+  code?: string;
+  reason: string;
+  counts: { pass: number; fail: number; skip: number };
+  warnings: number;
+  exitCode: number;
 }
 
 /** Runs the check in this process with its temporary folder under `tempRoot`. */
@@ -29,20 +42,43 @@ export async function runCheck(argv: string[], tempRoot: string): Promise<Comman
   return { code, stdout: stdout.text, stderr: stderr.text };
 }
 
-/** Runs the check with --json and parses its lines. */
+/** Runs the check with --json and parses its lines: the steps, then the summary. */
 export async function runCheckJson(
   argv: string[],
   tempRoot: string,
-): Promise<{ code: number; steps: StepLine[] }> {
+): Promise<{ code: number; steps: StepLine[]; summary: SummaryLine }> {
   const { code, stdout } = await runCheck([...argv, '--json'], tempRoot);
-  return { code, steps: parseLines(stdout) };
+  return { code, ...parseRun(stdout) };
 }
 
-export function parseLines(stdout: string): StepLine[] {
-  return stdout
+/**
+ * The JSON lines of a run, its summary apart. Every run ends with a summary that agrees with
+ * its steps and its exit code; this throws when one does not.
+ */
+export function parseRun(stdout: string): { steps: StepLine[]; summary: SummaryLine } {
+  const lines = stdout
     .trimEnd()
     .split('\n')
-    .map((line) => JSON.parse(line) as StepLine);
+    .map((line) => JSON.parse(line) as StepLine | SummaryLine);
+  const summary = lines.pop();
+  if (summary?.step !== 'summary') {
+    throw new Error(`the run ends with no summary line: ${JSON.stringify(summary)}`);
+  }
+  const steps = lines as StepLine[];
+  if (steps.some((step) => step.step === 'summary')) throw new Error('a summary before the end');
+  const counted = (status: string) => steps.filter((step) => step.status === status).length;
+  const counts = { pass: counted('pass'), fail: counted('fail'), skip: counted('skip') };
+  if (JSON.stringify(summary.counts) !== JSON.stringify(counts)) {
+    throw new Error(
+      `the summary counts ${JSON.stringify(summary.counts)}, the steps ${JSON.stringify(counts)}`,
+    );
+  }
+  return { steps, summary: summary as SummaryLine };
+}
+
+/** The step lines of a run. */
+export function parseLines(stdout: string): StepLine[] {
+  return parseRun(stdout).steps;
 }
 
 export interface CommandRun {

@@ -43,8 +43,9 @@ export function storedZip(
   const directoryOffset = offset + beforeDirectory.length;
   const end = Buffer.alloc(22);
   end.writeUInt32LE(0x06054b50, 0);
-  end.writeUInt16LE(entries.length, 8);
-  end.writeUInt16LE(entries.length, 10);
+  // Past 0xffff entries the count is the ZIP64 end record's alone.
+  end.writeUInt16LE(Math.min(entries.length, 0xffff), 8);
+  end.writeUInt16LE(Math.min(entries.length, 0xffff), 10);
   end.writeUInt32LE(directory.length, 12);
   end.writeUInt32LE(directoryOffset, 16);
   const zip64End = zip64 ? zip64Records(entries.length, directory.length, directoryOffset) : [];

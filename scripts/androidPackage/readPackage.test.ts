@@ -170,7 +170,7 @@ describe('files that are no Android package', () => {
   });
 });
 
-describe('a signature that cannot be read', () => {
+describe('a signature that cannot be read or does not verify', () => {
   /** signed.apk (v1, v2 and v3) with some of its bytes changed. */
   async function altered(change: (bytes: Buffer) => void) {
     const bytes = Buffer.from(await readFile(fixturePath('signed.apk')));
@@ -190,11 +190,10 @@ describe('a signature that cannot be read', () => {
   };
 
   test('a v2 signature that cannot be read: Android refuses the package', async () => {
-    const { blockFault, refusals } = await altered(blockField(20, 0x7fffffff));
-    expect(blockFault).toMatch(/^the v2 signature's signers claims \d+ bytes/);
-    expect(refusals).toEqual([
-      expect.stringMatching(/^a v2 or v3 signature that cannot be read .* which Android refuses$/),
-    ]);
+    const { faults, refusals, schemes } = await altered(blockField(20, 0x7fffffff));
+    expect(faults).toEqual([expect.stringMatching(/^v2: the signer list claims \d+ bytes/)]);
+    expect(refusals).toEqual(faults);
+    expect(schemes).toEqual(['v1', 'v3']);
   });
 
   test.each<[string, number, number, RegExp]>([
@@ -206,15 +205,13 @@ describe('a signature that cannot be read', () => {
     ],
     ['a block whose sizes disagree', 0, 12345, /^the APK Signing Block gives two different sizes$/],
   ])(
-    '%s: Android reads only the v1 signature, and a target of 34 refuses it',
+    '%s: Android finds only the v1 signature, which says v2 and v3 were stripped',
     async (_case, offset, value, broken) => {
       const verdict = await altered(blockField(offset, value));
-      expect(verdict).toMatchObject({
-        brokenBlock: expect.stringMatching(broken),
-        schemes: ['v1'],
-      });
+      expect(verdict).toMatchObject({ brokenBlock: expect.stringMatching(broken), schemes: [] });
       expect(verdict.refusals).toEqual([
-        expect.stringMatching(/^signed only with v1 \(JAR\) and targetSdkVersion 34/),
+        'v1: its signature files say the package is signed with v2 too, and no v2 signature is there (stripped)',
+        'v1: its signature files say the package is signed with v3 too, and no v3 signature is there (stripped)',
       ]);
       expect(verdict.warnings).toEqual([
         expect.stringMatching(/: Android reads no v2 or v3 signature past it$/),
@@ -222,20 +219,20 @@ describe('a signature that cannot be read', () => {
     },
   );
 
-  test('a v1 signature that cannot be read beside a v2 one: only old Android refuses it', async () => {
+  test('a byte of the v1 signature block changed: v1 cannot be read, and v2 and v3 see the change', async () => {
     const verdict = await altered((bytes) => {
       // The first byte of the compressed signature block, past its local header.
       const name = bytes.indexOf('META-INF/RELEASE.RSA');
       const data = name + 20 + bytes.readUInt16LE(name - 2);
       bytes[data] = (bytes[data] ?? 0) ^ 0xff;
     });
-    expect(verdict.jarFault).toMatch(/^META-INF\/RELEASE\.RSA cannot be read: /);
-    expect(verdict.schemes).toEqual(['v2', 'v3']);
-    expect(verdict.refusals).toEqual([]);
-    expect(verdict.warnings).toEqual([
+    expect(verdict.schemes).toEqual([]);
+    expect(verdict.refusals).toEqual([
       expect.stringMatching(
-        /^a v1 \(JAR\) signature that cannot be read .*, yet minSdkVersion 21: Android before 7\.0 reads only v1/,
+        /^v2: signer 1 \(CN=Norvane Sample Release, .*\): the digest of the ZIP's entries, central directory and end record does not match \(SHA-256\)$/,
       ),
+      expect.stringMatching(/^v3: signer 1 .* does not match \(SHA-256\)$/),
+      expect.stringMatching(/^v1: META-INF\/RELEASE\.RSA cannot be read: /),
     ]);
   });
 });

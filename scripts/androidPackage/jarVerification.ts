@@ -31,8 +31,11 @@ const APK_SIGNED = 'x-android-apk-signed';
 export interface JarVerification {
   /** Each signer's certificate, in the order of their signature files' names. */
   readonly signers: readonly CertificateFacts[];
-  /** The scheme IDs (2 for v2, 3 for v3) the signers' X-Android-APK-Signed headers name. */
-  readonly namedSchemes: ReadonlySet<number>;
+  /**
+   * The scheme IDs (2 for v2, 3 for v3) the signers' X-Android-APK-Signed headers name, each with
+   * the first signature file that names it.
+   */
+  readonly namedSchemes: ReadonlyMap<number, string>;
 }
 
 /** The digests of a section whose attribute names end in `suffix`, as [name, algorithm, value]. */
@@ -201,8 +204,9 @@ export async function verifyJarSignature(
       `${JAR_MANIFEST} lists ${JSON.stringify(missing)}, which the package does not hold`,
     );
   }
-  return {
-    signers: signers.map(({ certificate }) => certificate),
-    namedSchemes: new Set(signers.flatMap(({ namedSchemes }) => namedSchemes)),
-  };
+  const namedSchemes = new Map<number, string>();
+  for (const { signatureFile, namedSchemes: ids } of signers) {
+    for (const id of ids) if (!namedSchemes.has(id)) namedSchemes.set(id, signatureFile);
+  }
+  return { signers: signers.map(({ certificate }) => certificate), namedSchemes };
 }

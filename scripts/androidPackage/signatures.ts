@@ -131,12 +131,13 @@ export async function verifySignatures(
     (minSdkVersion < V3_FROM_SDK && !found.has('v2'));
   if (reliesOnV1) {
     const jar = await attempt('v1', faults, () => verifyJarSignature(archive));
-    const stripped = [...(jar?.namedSchemes ?? [])]
-      .map((id) => NAMED_SCHEMES.get(id))
-      .filter((scheme) => scheme !== undefined && !found.has(scheme));
-    for (const scheme of stripped) {
+    const stripped = [...(jar?.namedSchemes ?? [])].flatMap(([id, signatureFile]) => {
+      const scheme = NAMED_SCHEMES.get(id);
+      return scheme === undefined || found.has(scheme) ? [] : [{ scheme, signatureFile }];
+    });
+    for (const { scheme, signatureFile } of stripped) {
       faults.push(
-        `v1: its signature files say the package is signed with ${scheme} too, and no ${scheme} ` +
+        `v1: ${signatureFile} says the package is signed with ${scheme} too, and no ${scheme} ` +
           'signature is there (stripped)',
       );
     }

@@ -125,10 +125,10 @@ describe('the APK Signing Block, found as Android finds it', () => {
       /^the end record does not follow the central directory immediately \(the directory ends at byte \d+, the end record starts at \d+\)$/,
     ],
     [
-      'an end record whose directory size is 10 too large',
+      'an end record whose directory size is 10 too small',
       (zip) => {
         const changed = Buffer.from(zip);
-        changed.writeUInt32LE(changed.readUInt32LE(changed.length - 10) + 10, changed.length - 10);
+        changed.writeUInt32LE(changed.readUInt32LE(changed.length - 10) - 10, changed.length - 10);
         return changed;
       },
       /^the end record does not follow the central directory immediately/,

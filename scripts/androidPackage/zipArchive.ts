@@ -293,11 +293,18 @@ async function checkLocalHeaders(
 
 async function archiveOf(file: WindowedFile, zip: ZipFile): Promise<ZipArchive> {
   const layout = await layoutOf(file);
+  const { zip64, directoryOffset: start, directorySize, endOffset } = layout;
+  // Android's ZIP reader refuses a directory that would run into the end record ("bad offsets").
+  if (!zip64 && start + directorySize > endOffset) {
+    throw new PackageFormatError(
+      `a damaged ZIP: its central directory (${directorySize} bytes from byte ${start}) runs ` +
+        `past the end record at byte ${endOffset}`,
+    );
+  }
   const entries = await entriesOf(zip);
   // Behind a ZIP64 locator the plain end record's offset may be a placeholder: the end record
   // itself is then the bound.
-  const directoryOffset = layout.zip64 ? layout.endOffset : layout.directoryOffset;
-  await checkLocalHeaders(file, entries, Math.min(directoryOffset, layout.endOffset));
+  await checkLocalHeaders(file, entries, zip64 ? endOffset : start);
   const placeOfName = (name: string): EntryPlace => {
     const place = entries.get(name);
     if (place === undefined) throw new PackageFormatError(`no entry ${JSON.stringify(name)}`);

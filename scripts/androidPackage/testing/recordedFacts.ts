@@ -18,6 +18,10 @@ export interface RecordedFacts {
   readonly debuggable: boolean;
   /** apksigner verify passed without options. */
   readonly verifies: boolean;
+  /** What apksigner's first run said went wrong: its ERROR lines, or its exception's messages. */
+  readonly errors: readonly string[];
+  /** Runs of openssl verified the package's signatures where apksigner could not; else undefined. */
+  readonly opensslVerified: boolean | undefined;
   /** The schemes and signers of the first run that verified, if any did. */
   readonly schemes: readonly string[];
   readonly signers: readonly { readonly subject: string; readonly sha256: string }[];
@@ -45,6 +49,7 @@ function parse(file: string, section: string): RecordedFacts {
   const runs = runsOf(section);
   const badging = runs.find((run) => run.command.startsWith('aapt dump badging'));
   const signers = runs.filter((run) => run.command.startsWith('apksigner verify'));
+  const openssl = runs.filter((run) => run.command.startsWith('openssl dgst'));
   const verified = signers.find((run) => run.exit === 0);
   const text = badging?.output ?? '';
   const packageLine = /^package: name='([^']*)' versionCode='([^']*)' versionName='([^']*)'/m.exec(
@@ -65,6 +70,12 @@ function parse(file: string, section: string): RecordedFacts {
     targetSdkVersion: sdk('targetSdkVersion'),
     debuggable: /^application-debuggable$/m.test(text),
     verifies: signers[0]?.exit === 0,
+    errors: [
+      ...(signers[0]?.output ?? '').matchAll(
+        /^(?:ERROR: |Exception in thread "main" |Caused by: )(.*)$/gm,
+      ),
+    ].map((match) => match[1] ?? ''),
+    opensslVerified: openssl.length === 0 ? undefined : openssl.every((run) => run.exit === 0),
     schemes: [...verifiedText.matchAll(/^Verified using (v[123]) scheme .*: true$/gm)].map(
       (match) => match[1] ?? '',
     ),

@@ -1,9 +1,7 @@
 import { PackageFormatError } from './formatError';
 
-/** One section of a JAR manifest or signature file, with where its bytes lie. */
+/** Where one section of a JAR manifest or signature file lies. */
 export interface ManifestSection {
-  /** Attribute names are matched without regard to case: keys are lower case. */
-  readonly attributes: ReadonlyMap<string, string>;
   readonly start: number;
   /** Past the blank line that closes the section, if one does. */
   readonly end: number;
@@ -25,8 +23,12 @@ function lineAt(bytes: Buffer, at: number): { textEnd: number; next: number } {
   return { textEnd: end, next };
 }
 
-/** One section from `at`: its attributes, each a `Name: value` line and its continuations. */
-function sectionAt(bytes: Buffer, at: number, what: string): ManifestSection {
+/**
+ * The attributes of the section from `at`, each a `Name: value` line and its continuation lines
+ * (led by one space), by lower-case name: attribute names are matched without regard to case.
+ * Stops at the blank line that ends the section; `end` is past it.
+ */
+function parseSection(bytes: Buffer, at: number, what: string) {
   const attributes = new Map<string, string>();
   let last: string | undefined;
   let cursor = at;
@@ -47,7 +49,15 @@ function sectionAt(bytes: Buffer, at: number, what: string): ManifestSection {
     last = line.slice(0, colon).toLowerCase();
     attributes.set(last, line.slice(colon + 2));
   }
-  return { attributes, start: at, end: cursor };
+  return { attributes, end: cursor };
+}
+
+/** A section's attributes, read again from its bytes: sections keep only where they lie. */
+export function attributesOf(
+  manifest: JarManifest,
+  section: ManifestSection,
+): ReadonlyMap<string, string> {
+  return parseSection(manifest.bytes, section.start, 'a section').attributes;
 }
 
 /**
@@ -56,7 +66,7 @@ function sectionAt(bytes: Buffer, at: number, what: string): ManifestSection {
  * sections of one name, and so does this.
  */
 export function readJarManifest(bytes: Buffer, what: string): JarManifest {
-  const main = sectionAt(bytes, 0, what);
+  const main = { start: 0, end: parseSection(bytes, 0, what).end };
   const sections = new Map<string, ManifestSection>();
   for (let at = main.end; at < bytes.length;) {
     const { textEnd, next } = lineAt(bytes, at);
@@ -65,16 +75,16 @@ export function readJarManifest(bytes: Buffer, what: string): JarManifest {
       at = next;
       continue;
     }
-    const section = sectionAt(bytes, at, what);
-    const name = section.attributes.get('name');
+    const { attributes, end } = parseSection(bytes, at, what);
+    const name = attributes.get('name');
     if (name === undefined) {
       throw new PackageFormatError(`${what}: a section at byte ${at} has no Name`);
     }
     if (sections.has(name)) {
       throw new PackageFormatError(`${what}: two sections for ${JSON.stringify(name)}`);
     }
-    sections.set(name, section);
-    at = section.end;
+    sections.set(name, { start: at, end });
+    at = end;
   }
   return { bytes, main, sections };
 }

@@ -2,7 +2,7 @@ import { createHash, type Hash } from 'node:crypto';
 
 import type { CertificateFacts } from './certificate';
 import { PackageFormatError } from './formatError';
-import { type JarManifest, type ManifestSection, readJarManifest } from './jarManifest';
+import { attributesOf, type JarManifest, readJarManifest } from './jarManifest';
 import { verifySignedData } from './jarSignature';
 import type { ZipArchive } from './zipArchive';
 
@@ -38,21 +38,21 @@ export interface JarVerification {
   readonly namedSchemes: ReadonlyMap<number, string>;
 }
 
-/** The digests of a section whose attribute names end in `suffix`, as [name, algorithm, value]. */
-function digestsOf(section: ManifestSection, suffix: string) {
+/** The digests among a section's attributes whose names end in `suffix`. */
+function digestsOf(attributes: ReadonlyMap<string, string>, suffix: string) {
   return DIGESTS.flatMap(([name, algorithm]) => {
-    const value = section.attributes.get(`${name.toLowerCase()}${suffix}`);
+    const value = attributes.get(`${name.toLowerCase()}${suffix}`);
     return value === undefined ? [] : [{ name, algorithm, value: value.trim() }];
   });
 }
 
-/** Whether every digest of the section's kind is the one of `bytes`; undefined when it lists none. */
+/** Whether every digest of the kind is the one of `bytes`; undefined when the section lists none. */
 function digestsMatch(
-  section: ManifestSection,
+  attributes: ReadonlyMap<string, string>,
   suffix: string,
   bytes: Buffer,
 ): boolean | undefined {
-  const digests = digestsOf(section, suffix);
+  const digests = digestsOf(attributes, suffix);
   if (digests.length === 0) return undefined;
   return digests.every(
     ({ algorithm, value }) => createHash(algorithm).update(bytes).digest('base64') === value,
@@ -93,15 +93,16 @@ async function verifySigner(
   const certificate = verifySignedData(await archive.read(block, MAX_BLOCK_BYTES), sf, block);
   const fault = (why: string) => new PackageFormatError(`${signatureFile}: ${why}`);
   const signature = readJarManifest(sf, signatureFile);
+  const main = attributesOf(signature, signature.main);
   const mainBytes = manifest.bytes.subarray(manifest.main.start, manifest.main.end);
-  if (digestsMatch(signature.main, '-digest-manifest-main-attributes', mainBytes) === false) {
+  if (digestsMatch(main, '-digest-manifest-main-attributes', mainBytes) === false) {
     throw fault(`its digest of ${JAR_MANIFEST}'s main attributes does not match`);
   }
-  const namedSchemes = (signature.main.attributes.get(APK_SIGNED) ?? '')
+  const namedSchemes = (main.get(APK_SIGNED) ?? '')
     .split(',')
     .map((id) => Number(id.trim()))
     .filter((id) => Number.isInteger(id) && id > 0);
-  if (digestsMatch(signature.main, '-digest-manifest', manifest.bytes) === true) {
+  if (digestsMatch(main, '-digest-manifest', manifest.bytes) === true) {
     return { signatureFile, certificate, signed: undefined, namedSchemes };
   }
   for (const [name, section] of signature.sections) {
@@ -109,7 +110,7 @@ async function verifySigner(
     if (listed === undefined)
       throw fault(`it signs ${JSON.stringify(name)}, which ${JAR_MANIFEST} does not list`);
     const bytes = manifest.bytes.subarray(listed.start, listed.end);
-    const match = digestsMatch(section, '-digest', bytes);
+    const match = digestsMatch(attributesOf(signature, section), '-digest', bytes);
     if (match !== true) {
       throw fault(
         match === undefined
@@ -178,7 +179,7 @@ export async function verifyJarSignature(
     const section = manifest.sections.get(name);
     if (section === undefined)
       throw new PackageFormatError(`${quoted} is not listed in ${JAR_MANIFEST}`);
-    const digests = digestsOf(section, '-digest');
+    const digests = digestsOf(attributesOf(manifest, section), '-digest');
     if (digests.length === 0) {
       throw new PackageFormatError(`${JAR_MANIFEST} gives ${quoted} no digest Android knows`);
     }

@@ -1,5 +1,6 @@
 import { type FileHandle, open } from 'node:fs/promises';
 import { Readable } from 'node:stream';
+import { createInflateRaw, inflateRawSync } from 'node:zlib';
 import yauzl, { type Entry, type ZipFile } from 'yauzl';
 
 import { describeError } from '../../src/utils/describeError';
@@ -30,8 +31,11 @@ export interface ZipArchive {
   sizeOf(name: string): number;
   /** The entry's uncompressed bytes; refuses an entry that claims more than `maxBytes`. */
   read(name: string, maxBytes: number): Promise<Buffer>;
-  /** The entry's uncompressed bytes a piece at a time, checked against the size it claims. */
-  stream(name: string): Promise<AsyncIterable<Buffer>>;
+  /**
+   * The entry's uncompressed bytes a piece at a time, checked against the size it claims; a
+   * small entry comes as one piece, read already.
+   */
+  stream(name: string): Promise<Iterable<Buffer> | AsyncIterable<Buffer>>;
   /** Raw bytes of the file, for the structures that sit outside the entries. */
   readAt(position: number, length: number): Promise<Buffer>;
   /** `size` raw bytes from `start`, read a chunk at a time when digested. */
@@ -47,6 +51,8 @@ export class NotZipError extends PackageFormatError {
 /** The most entries an end record without ZIP64 counts; the check reads no more. */
 const MAX_ENTRIES = 0xffff;
 const READ_CHUNK_BYTES = 64 * 1024;
+/** An entry this small is read, and inflated, in one call: at most some 16 MiB come out of it. */
+const SMALL_DEFLATED_BYTES = 16 * 1024;
 /** Small reads (directory records, local headers) are served from one window of this size. */
 const WINDOW_BYTES = 256 * 1024;
 const END_RECORD = Buffer.from('504b0506', 'hex');
@@ -91,10 +97,17 @@ class WindowedFile {
     return buffer;
   }
 
+  /** The bytes, if the window holds them already: a view of it. */
+  inWindow(position: number, length: number): Buffer | undefined {
+    const at = position - this.windowStart;
+    if (at < 0 || at + length > this.window.length) return undefined;
+    return this.window.subarray(at, at + length);
+  }
+
   /** The bytes, possibly a view of the window: copy them to keep them. */
   async view(position: number, length: number): Promise<Buffer> {
-    const at = position - this.windowStart;
-    if (at >= 0 && at + length <= this.window.length) return this.window.subarray(at, at + length);
+    const held = this.inWindow(position, length);
+    if (held !== undefined) return held;
     if (length > WINDOW_BYTES || position + length > this.size)
       return this.readAt(position, length);
     this.windowStart = position;
@@ -121,6 +134,13 @@ class HandleReader extends yauzl.RandomAccessReader {
     position: number,
     callback: (error: Error | null) => void,
   ): void {
+    // Most directory records lie in the window: copied at once, without a promise.
+    const held = this.file.inWindow(position, length);
+    if (held !== undefined) {
+      held.copy(buffer, offset);
+      callback(null);
+      return;
+    }
     this.file.view(position, length).then(
       (bytes) => {
         bytes.copy(buffer, offset);
@@ -149,7 +169,8 @@ class HandleReader extends yauzl.RandomAccessReader {
 
 /** What is kept of each entry: enough to find and read its data, a few dozen bytes. */
 interface EntryPlace {
-  readonly rawName: Buffer;
+  /** The name's bytes as latin1, only when decoding it as UTF-8 loses them (overlong forms). */
+  readonly rawName: string | undefined;
   readonly localOffset: number;
   readonly compressedSize: number;
   readonly uncompressedSize: number;
@@ -222,9 +243,9 @@ async function entriesOf(zip: ZipFile): Promise<Map<string, EntryPlace>> {
   const entries = new Map<string, EntryPlace>();
   try {
     for await (const entry of zip.eachEntry()) {
-      const rawName = Buffer.from(entry.fileNameRaw);
-      const name = rawName.toString('utf8');
-      const fault = entryNameFault(rawName);
+      const raw = entry.fileNameRaw;
+      const name = raw.toString('utf8');
+      const fault = entryNameFault(raw);
       if (fault !== undefined) {
         throw new PackageFormatError(
           `an entry name Android's ZIP reader refuses, ${JSON.stringify(name)}: ${fault}`,
@@ -233,6 +254,8 @@ async function entriesOf(zip: ZipFile): Promise<Map<string, EntryPlace>> {
       // Android's ZIP reader refuses an archive that names one entry twice.
       if (entries.has(name))
         throw new PackageFormatError(`a ZIP that names two entries ${JSON.stringify(name)}`);
+      // A Buffer per entry weighs more than the rest of its place: most names need none.
+      const rawName = Buffer.from(name, 'utf8').equals(raw) ? undefined : raw.toString('latin1');
       entries.set(name, placeOf(entry, rawName));
     }
   } catch (error) {
@@ -242,7 +265,7 @@ async function entriesOf(zip: ZipFile): Promise<Map<string, EntryPlace>> {
   return entries;
 }
 
-function placeOf(entry: Entry, rawName: Buffer): EntryPlace {
+function placeOf(entry: Entry, rawName: string | undefined): EntryPlace {
   return {
     rawName,
     localOffset: entry.relativeOffsetOfLocalHeader,
@@ -265,29 +288,104 @@ async function checkLocalHeaders(
 ): Promise<void> {
   const byOffset = [...entries].sort(([, a], [, b]) => a.localOffset - b.localOffset);
   for (const [name, place] of byOffset) {
-    const quoted = JSON.stringify(name);
+    const damaged = (why: (quoted: string) => string) =>
+      new PackageFormatError(`a damaged ZIP: ${why(JSON.stringify(name))}`);
     if (place.localOffset + LOCAL_HEADER_BYTES > directoryOffset) {
-      throw new PackageFormatError(`a damaged ZIP: the local header of ${quoted} lies past it`);
+      throw damaged((quoted) => `the local header of ${quoted} lies past it`);
     }
-    const header = await file.view(place.localOffset, LOCAL_HEADER_BYTES);
+    // Headers lie one after the other: most are in the window, read without a promise.
+    const at = place.localOffset;
+    const header =
+      file.inWindow(at, LOCAL_HEADER_BYTES) ?? (await file.view(at, LOCAL_HEADER_BYTES));
     if (header.readUInt32LE(0) !== LOCAL_HEADER) {
-      throw new PackageFormatError(`a damaged ZIP: no local header where ${quoted} starts`);
+      throw damaged((quoted) => `no local header where ${quoted} starts`);
     }
     const nameLength = header.readUInt16LE(26);
     const extraLength = header.readUInt16LE(28);
-    const localName = await file.view(place.localOffset + LOCAL_HEADER_BYTES, nameLength);
-    if (!localName.equals(place.rawName)) {
-      throw new PackageFormatError(
-        `a damaged ZIP: the local header of ${quoted} names ` +
-          `${JSON.stringify(localName.toString('utf8'))}, which Android's ZIP reader refuses`,
+    const nameAt = at + LOCAL_HEADER_BYTES;
+    const localName = file.inWindow(nameAt, nameLength) ?? (await file.view(nameAt, nameLength));
+    const rawName =
+      place.rawName === undefined
+        ? Buffer.from(name, 'utf8')
+        : Buffer.from(place.rawName, 'latin1');
+    if (!localName.equals(rawName)) {
+      const local = JSON.stringify(localName.toString('utf8'));
+      throw damaged(
+        (quoted) =>
+          `the local header of ${quoted} names ${local}, which Android's ZIP reader refuses`,
       );
     }
     place.dataStart = place.localOffset + LOCAL_HEADER_BYTES + nameLength + extraLength;
     if (place.dataStart + place.compressedSize > directoryOffset) {
-      throw new PackageFormatError(
-        `a damaged ZIP: the data of ${quoted} runs past the start of the central directory`,
+      throw damaged(
+        (quoted) => `the data of ${quoted} runs past the start of the central directory`,
       );
     }
+  }
+}
+
+function readFault(name: string, why: string): PackageFormatError {
+  return new PackageFormatError(`${name} cannot be read: ${why}`);
+}
+
+/** The bytes of an entry small enough to read, and inflate, in one call (some 16 MiB at most). */
+async function smallEntryData(file: WindowedFile, place: EntryPlace, name: string) {
+  const { dataStart, compressedSize, uncompressedSize, method } = place;
+  const raw = await file.view(dataStart, compressedSize);
+  if (method === STORED) return raw;
+  let data: Buffer;
+  try {
+    data = inflateRawSync(raw, { maxOutputLength: Math.max(uncompressedSize, 1) });
+  } catch (error) {
+    throw readFault(name, describeError(error));
+  }
+  if (data.length !== uncompressedSize) {
+    throw readFault(
+      name,
+      `it inflates to ${data.length} bytes, not the ${uncompressedSize} it claims`,
+    );
+  }
+  return data;
+}
+
+/**
+ * A larger entry's uncompressed bytes, a piece at a time (a stored piece may be a view of the
+ * file's read window), through an inflating stream: no more than the size the central
+ * directory gives comes out, and no less is taken.
+ */
+async function* entryData(
+  file: WindowedFile,
+  place: EntryPlace,
+  name: string,
+): AsyncGenerator<Buffer> {
+  const { dataStart, compressedSize, uncompressedSize, method } = place;
+  const raw = async function* () {
+    for (let at = 0; at < compressedSize; at += READ_CHUNK_BYTES) {
+      yield await file.view(dataStart + at, Math.min(READ_CHUNK_BYTES, compressedSize - at));
+    }
+  };
+  if (method === STORED) {
+    yield* raw();
+    return;
+  }
+  let produced = 0;
+  try {
+    for await (const piece of Readable.from(raw()).pipe(createInflateRaw())) {
+      produced += (piece as Buffer).length;
+      if (produced > uncompressedSize) {
+        throw readFault(name, `it inflates past its ${uncompressedSize} bytes`);
+      }
+      yield piece as Buffer;
+    }
+  } catch (error) {
+    if (error instanceof PackageFormatError) throw error;
+    throw readFault(name, describeError(error));
+  }
+  if (produced !== uncompressedSize) {
+    throw readFault(
+      name,
+      `it inflates to ${produced} bytes, not the ${uncompressedSize} it claims`,
+    );
   }
 }
 
@@ -310,23 +408,15 @@ async function archiveOf(file: WindowedFile, zip: ZipFile): Promise<ZipArchive> 
     if (place === undefined) throw new PackageFormatError(`no entry ${JSON.stringify(name)}`);
     return place;
   };
-  const stream = (name: string): Promise<AsyncIterable<Buffer>> => {
+  const stream = async (name: string): Promise<Iterable<Buffer> | AsyncIterable<Buffer>> => {
     const place = placeOfName(name);
     if (place.method !== STORED && place.method !== DEFLATED) {
       throw new PackageFormatError(`${name} is compressed by method ${place.method}`);
     }
-    return new Promise((resolve, reject) => {
-      // yauzl counts the bytes against the size the central directory gives.
-      zip.openReadStreamLowLevel(
-        place.dataStart,
-        place.compressedSize,
-        0,
-        place.compressedSize,
-        place.method === DEFLATED,
-        place.uncompressedSize,
-        (error, readStream) => (error ? reject(error) : resolve(readStream)),
-      );
-    });
+    // Most entries are small: one read, one inflation, no stream to set up.
+    return place.compressedSize <= SMALL_DEFLATED_BYTES
+      ? [await smallEntryData(file, place, name)]
+      : entryData(file, place, name);
   };
   return {
     size: file.size,
@@ -342,24 +432,10 @@ async function archiveOf(file: WindowedFile, zip: ZipFile): Promise<ZipArchive> 
         );
       }
       const chunks: Buffer[] = [];
-      try {
-        for await (const chunk of await stream(name)) chunks.push(chunk);
-      } catch (error) {
-        if (error instanceof PackageFormatError) throw error;
-        throw new PackageFormatError(`${name} cannot be read: ${describeError(error)}`);
-      }
+      for await (const chunk of await stream(name)) chunks.push(Buffer.from(chunk));
       return Buffer.concat(chunks);
     },
-    stream: async (name) => {
-      const pieces = await stream(name);
-      return (async function* () {
-        try {
-          for await (const piece of pieces) yield piece as Buffer;
-        } catch (error) {
-          throw new PackageFormatError(`${name} cannot be read: ${describeError(error)}`);
-        }
-      })();
-    },
+    stream,
     readAt: (position, length) => file.readAt(position, length),
     section: (start, size) => ({
       size,

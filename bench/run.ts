@@ -80,6 +80,7 @@ async function main(args: readonly string[]): Promise<void> {
     ['Browser download', browserDownload],
     ['Catalogue', catalogue],
     ['Size', size],
+    ['Package verification', await import('./verify')],
   ];
   for (const [title, bench] of plan) {
     const section = await runSection(title, bench);

@@ -196,17 +196,31 @@ describe('what Android would make of each package, as apksigner says', () => {
     },
   );
 
-  test('a package without v1 that runs on Android 6 warns: that version knows only v1', async () => {
-    const v2Only = await androidPackage('v2-only.apk');
-    const verdict = judgePackage({
-      ...v2Only,
-      manifest: { ...v2Only.manifest, minSdkVersion: 23 },
-    });
-    expect(verdict).toEqual({
-      refusals: [],
-      warnings: [expect.stringMatching(/^no v1 \(JAR\) signature, yet minSdkVersion 23/)],
-    });
-  });
+  test.each<[string, string[], number, RegExp]>([
+    [
+      'without v1, running on Android 6',
+      ['v2'],
+      23,
+      /^no v1 \(JAR\) signature, yet minSdkVersion 23/,
+    ],
+    [
+      'with v3 alone, running on Android 8.1',
+      ['v3'],
+      27,
+      /^no v1 \(JAR\) or v2 signature, yet minSdkVersion 27: Android 7\.0 to 8\.1 \(API 24 to 27\) read no v3/,
+    ],
+  ])(
+    'a package %s warns: that version knows no scheme it has',
+    async (_case, schemes, minSdkVersion, warning) => {
+      const v2Only = await androidPackage('v2-only.apk');
+      const verdict = judgePackage({
+        ...v2Only,
+        schemes: schemes as AndroidPackage['schemes'],
+        manifest: { ...v2Only.manifest, minSdkVersion },
+      });
+      expect(verdict).toEqual({ refusals: [], warnings: [expect.stringMatching(warning)] });
+    },
+  );
 });
 
 describe('files that are no Android package', () => {

@@ -14,6 +14,8 @@ export interface PackageVerdict {
 const V2_REQUIRED_FROM_TARGET = 30;
 /** Android 7.0, the first to know the v2 scheme; older devices read only v1. */
 const V2_KNOWN_FROM = 24;
+/** Android 9, the first to know the v3 scheme; older devices read v2, or v1. */
+const V3_KNOWN_FROM = 28;
 
 /** What the signatures, verified as Android verifies them, make of the package. */
 function judgeSignatures(androidPackage: AndroidPackage, refusals: string[], warnings: string[]) {
@@ -38,6 +40,15 @@ function judgeSignatures(androidPackage: AndroidPackage, refusals: string[], war
     warnings.push(
       `no v1 (JAR) signature, yet minSdkVersion ${minSdkVersion}: Android before 7.0 ` +
         `(API ${V2_KNOWN_FROM}) reads only v1 and refuses it`,
+    );
+  } else if (
+    !schemes.includes('v1') &&
+    !schemes.includes('v2') &&
+    apiLevel(minSdkVersion) < V3_KNOWN_FROM
+  ) {
+    warnings.push(
+      `no v1 (JAR) or v2 signature, yet minSdkVersion ${minSdkVersion}: Android 7.0 to 8.1 ` +
+        `(API ${V2_KNOWN_FROM} to ${V3_KNOWN_FROM - 1}) read no v3 and refuse it`,
     );
   }
 }

@@ -12,6 +12,7 @@ import { type BenchPlan, chosenSections, resultsFile, runPlan } from './sections
 import * as size from './size';
 import * as storeCheckStart from './storeCheckStart';
 import * as testStages from './testStages';
+import * as verify from './verify';
 
 const USAGE = `usage: npm run bench [-- --write | NAME...]
   prints each benchmark's figures; --write also writes them to bench/RESULTS.md;
@@ -35,6 +36,7 @@ async function main(args: readonly string[], stop: AbortSignal): Promise<number>
     ['Size', size],
     ['npm test', testStages],
     ['Store check start', storeCheckStart],
+    ['Package verification', verify],
   ];
   const chosen = chosenSections(plan, names);
   if (chosen.length === 0) {

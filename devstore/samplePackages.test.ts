@@ -85,7 +85,7 @@ describe('the sample packages, as Android reads them', () => {
         schemes: facts?.schemes,
         signers: facts?.signers,
       });
-      expect(reading.package).toMatchObject({ blockFault: undefined, brokenBlock: undefined });
+      expect(reading.package).toMatchObject({ faults: [], brokenBlock: undefined });
     },
   );
 

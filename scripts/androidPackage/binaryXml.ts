@@ -2,7 +2,8 @@ import { PackageFormatError } from './formatError';
 
 /** An attribute's typed value, as the compiled XML keeps it. */
 export type AttributeValue =
-  | { readonly kind: 'string'; readonly text: string }
+  /** A string of the pool, by index: decoded only when asked for. */
+  | { readonly kind: 'string'; readonly index: number }
   | { readonly kind: 'integer'; readonly value: number }
   | { readonly kind: 'boolean'; readonly value: boolean }
   /** A resource, such as @string/version, that only the package's resource table resolves. */
@@ -10,9 +11,10 @@ export type AttributeValue =
   | { readonly kind: 'other'; readonly type: number; readonly data: number };
 
 export interface XmlAttribute {
-  /** The namespace URI; undefined for a plain attribute such as `package`. */
-  readonly namespace: string | undefined;
-  readonly name: string;
+  /** The namespace URI's string index; undefined for a plain attribute such as `package`. */
+  readonly namespace: number | undefined;
+  /** The name's string index. */
+  readonly name: number;
   /** The framework attribute it stands for (0x0101021b for android:versionCode), if mapped. */
   readonly resourceId: number | undefined;
   readonly value: AttributeValue;
@@ -22,6 +24,12 @@ export interface XmlElement {
   readonly name: string;
   readonly attributes: readonly XmlAttribute[];
   readonly children: readonly XmlElement[];
+}
+
+export interface XmlDocument {
+  readonly root: XmlElement;
+  /** A string of the pool, decoded once and kept. */
+  text(index: number): string;
 }
 
 const XML_CHUNK = 0x0003;
@@ -59,51 +67,78 @@ function reader(bytes: Buffer) {
 
 type Reader = ReturnType<typeof reader>;
 
-/** The string pool's texts, each decoded when first asked for. */
+/**
+ * The string pool's texts, each decoded when first asked for and kept by where it starts, so
+ * that indices sharing one string decode it once. Every string lies inside the pool, and all
+ * the decoding together reads at most as many bytes as the pool holds: a pool whose strings
+ * overlap cannot make it read more.
+ */
 function stringPool(read: Reader, start: number, headerSize: number, size: number) {
   const count = read.u32(start + 8);
   const flags = read.u32(start + 16);
   const stringsStart = start + read.u32(start + 20);
+  const poolEnd = start + size;
   const utf8 = (flags & UTF8_FLAG) !== 0;
   if (headerSize + count * 4 > size)
     throw read.fault(start, 'the string pool lists more strings than it holds');
   const cache = new Map<number, string>();
+  let budget = size;
 
-  // A length of one unit, or two when the first has its top bit set.
-  const utf8Length = (at: number): [number, number] => {
-    const first = read.u8(at);
-    return first & 0x80 ? [((first & 0x7f) << 8) | read.u8(at + 1), 2] : [first, 1];
-  };
-  const utf16Length = (at: number): [number, number] => {
-    const first = read.u16(at);
-    return first & 0x8000 ? [((first & 0x7fff) << 16) | read.u16(at + 2), 4] : [first, 2];
-  };
-  const decode = (index: number): string => {
-    const at = stringsStart + read.u32(start + headerSize + index * 4);
-    if (at >= start + size) throw read.fault(at, `string ${index} lies outside the string pool`);
-    if (utf8) {
-      const [, characterBytes] = utf8Length(at);
-      const [length, lengthBytes] = utf8Length(at + characterBytes);
-      return read.slice(at + characterBytes + lengthBytes, length).toString('utf8');
+  const inPool = (at: number, length: number, index: number): number => {
+    if (at < stringsStart || at + length > poolEnd) {
+      throw read.fault(at, `string ${index} lies outside the string pool`);
     }
-    const [length, lengthBytes] = utf16Length(at);
-    return read.slice(at + lengthBytes, length * 2).toString('utf16le');
+    return at;
+  };
+  // A length of one unit, or two when the first has its top bit set.
+  const utf8Length = (at: number, index: number): [number, number] => {
+    const first = read.u8(inPool(at, 1, index));
+    return first & 0x80
+      ? [((first & 0x7f) << 8) | read.u8(inPool(at + 1, 1, index)), 2]
+      : [first, 1];
+  };
+  const utf16Length = (at: number, index: number): [number, number] => {
+    const first = read.u16(inPool(at, 2, index));
+    return first & 0x8000
+      ? [((first & 0x7fff) << 16) | read.u16(inPool(at + 2, 2, index)), 4]
+      : [first, 2];
+  };
+  const decode = (at: number, index: number): string => {
+    let textStart: number;
+    let byteLength: number;
+    if (utf8) {
+      const [, characterBytes] = utf8Length(at, index);
+      const [length, lengthBytes] = utf8Length(at + characterBytes, index);
+      textStart = at + characterBytes + lengthBytes;
+      byteLength = length;
+    } else {
+      const [length, lengthBytes] = utf16Length(at, index);
+      textStart = at + lengthBytes;
+      byteLength = length * 2;
+    }
+    inPool(textStart, byteLength, index);
+    budget -= byteLength;
+    if (budget < 0) {
+      throw read.fault(start, `the string pool's strings take more than its ${size} bytes`);
+    }
+    return read.slice(textStart, byteLength).toString(utf8 ? 'utf8' : 'utf16le');
   };
   return (index: number): string => {
     if (index >= count) throw read.fault(start, `no string ${index} in a pool of ${count}`);
-    let text = cache.get(index);
+    const at = stringsStart + read.u32(start + headerSize + index * 4);
+    let text = cache.get(at);
     if (text === undefined) {
-      text = decode(index);
-      cache.set(index, text);
+      text = decode(at, index);
+      cache.set(at, text);
     }
     return text;
   };
 }
 
-function typedValue(type: number, data: number, text: (index: number) => string): AttributeValue {
+function typedValue(type: number, data: number): AttributeValue {
   switch (type) {
     case TYPE_STRING:
-      return { kind: 'string', text: text(data) };
+      return { kind: 'string', index: data >>> 0 };
     case TYPE_INT_DEC:
     case TYPE_INT_HEX:
       return { kind: 'integer', value: data | 0 };
@@ -118,9 +153,11 @@ function typedValue(type: number, data: number, text: (index: number) => string)
 
 /**
  * The root element of an Android binary XML document, such as a compiled AndroidManifest.xml,
- * with every element below it. Comments, text and namespace declarations are left out.
+ * with the elements down to `depth` levels below it (deeper ones are passed over, their strings
+ * never decoded), and the document's strings. Comments, text and namespace declarations are
+ * left out.
  */
-export function readBinaryXml(bytes: Buffer): XmlElement {
+export function readBinaryXml(bytes: Buffer, depth: number): XmlDocument {
   const read = reader(bytes);
   if (bytes.length < CHUNK_HEADER_BYTES || read.u16(0) !== XML_CHUNK) {
     throw new PackageFormatError('not Android binary XML');
@@ -134,6 +171,8 @@ export function readBinaryXml(bytes: Buffer): XmlElement {
   let text: ((index: number) => string) | undefined;
   let resourceIds: number[] = [];
   const open: { name: string; attributes: XmlAttribute[]; children: XmlElement[] }[] = [];
+  /** Elements open below the deepest one kept. */
+  let passedOver = 0;
   let root: XmlElement | undefined;
 
   for (let at = read.u16(2); at < documentEnd;) {
@@ -148,11 +187,13 @@ export function readBinaryXml(bytes: Buffer): XmlElement {
     } else if (type === RESOURCE_MAP) {
       resourceIds = [];
       for (let id = at + headerSize; id + 4 <= at + size; id += 4) resourceIds.push(read.u32(id));
+    } else if (type === START_ELEMENT && (passedOver > 0 || open.length > depth)) {
+      passedOver += 1;
     } else if (type === START_ELEMENT) {
       if (text === undefined) throw read.fault(at, 'an element before the string pool');
       if (headerSize < NODE_HEADER_BYTES) throw read.fault(at, 'an element header too short');
       const strings = text;
-      const optional = (index: number) => (index === NO_INDEX ? undefined : strings(index));
+      const optional = (index: number) => (index === NO_INDEX ? undefined : index);
       const body = at + headerSize;
       const name = strings(read.u32(body + 4));
       const attributesStart = body + read.u16(body + 8);
@@ -170,9 +211,9 @@ export function readBinaryXml(bytes: Buffer): XmlElement {
         const nameIndex = read.u32(attribute + 4);
         attributes.push({
           namespace: optional(read.u32(attribute)),
-          name: strings(nameIndex),
+          name: nameIndex,
           resourceId: resourceIds[nameIndex],
-          value: typedValue(read.u8(attribute + 15), read.u32(attribute + 16), strings),
+          value: typedValue(read.u8(attribute + 15), read.u32(attribute + 16)),
         });
       }
       const element = { name, attributes, children: [] };
@@ -180,10 +221,13 @@ export function readBinaryXml(bytes: Buffer): XmlElement {
       if (open.length === 0 && root === undefined) root = element;
       open.push(element);
     } else if (type === END_ELEMENT) {
-      open.pop();
+      if (passedOver > 0) passedOver -= 1;
+      else open.pop();
     }
     at += size;
   }
-  if (root === undefined) throw new PackageFormatError('the document has no element');
-  return root;
+  if (root === undefined || text === undefined) {
+    throw new PackageFormatError('the document has no element');
+  }
+  return { root, text };
 }

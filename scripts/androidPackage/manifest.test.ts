@@ -1,6 +1,7 @@
 import { PackageFormatError } from './formatError';
 import { type ManifestFacts, packageNameFault, readManifest } from './manifest';
 import { binaryXml, type TestAttribute, type TestElement } from './testing/binaryXmlWriter';
+import { sharedStringManifest } from './testing/craftedXml';
 import { fixtureEntry } from './testing/recordedFacts';
 
 const ID = {
@@ -173,5 +174,33 @@ describe('package names', () => {
     const found = packageNameFault(name);
     if (fault === undefined) expect(found).toBeUndefined();
     else expect(found).toMatch(fault);
+  });
+});
+
+describe('a string pool built to cost', () => {
+  test('40,000 names that share one 32 KB string decode it once', () => {
+    const bytes = sharedStringManifest({ count: 40_000, stringBytes: 32_000 });
+    expect(readManifest(bytes).packageName).toBe('app.norvane.sample.pool');
+  });
+
+  test('strings that overlap, each a byte further in, run out of the pool’s budget', () => {
+    const bytes = sharedStringManifest({ count: 40_000, stringBytes: 32_000, spread: true });
+    expect(() => readManifest(bytes)).toThrow(
+      /^AndroidManifest\.xml cannot be read: byte 8: the string pool's strings take more than its \d+ bytes$/,
+    );
+  });
+
+  test('a string that claims to run past its pool is refused', () => {
+    const bytes = sharedStringManifest({ count: 1, stringBytes: 200 });
+    // The long string's byte count (0x80 | high, low), after its character count: now 0x7fc8.
+    const at = bytes.indexOf(Buffer.from([0x80, 200, 0x80, 200]));
+    bytes.writeUInt8(0xff, at + 2);
+    expect(() => readManifest(bytes)).toThrow(/: string 4 lies outside the string pool$/);
+  });
+
+  test('the strings of elements below the manifest’s children are never decoded', () => {
+    // <manifest><application><?>: the grandchild is named by an index the pool does not hold.
+    const bytes = sharedStringManifest({ count: 0, stringBytes: 10, grandchild: 0x7fffffff });
+    expect(readManifest(bytes).packageName).toBe('app.norvane.sample.pool');
   });
 });

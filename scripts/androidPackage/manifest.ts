@@ -1,8 +1,13 @@
-import { type AttributeValue, readBinaryXml, type XmlElement } from './binaryXml';
+import { type AttributeValue, readBinaryXml, type XmlDocument, type XmlElement } from './binaryXml';
 import { PackageFormatError } from './formatError';
 
 /** An API level, or the codename of a preview platform ("VanillaIceCream"). */
 export type SdkVersion = number | string;
+
+/** A preview's codename targets the platform in development, above every released level. */
+export function apiLevel(version: SdkVersion): number {
+  return typeof version === 'number' ? version : Number.POSITIVE_INFINITY;
+}
 
 /** What Android's package parser reads first from AndroidManifest.xml. */
 export interface ManifestFacts {
@@ -49,18 +54,29 @@ function reference(value: AttributeValue): string | undefined {
 
 /** The facts of a compiled AndroidManifest.xml, read as Android's package parser reads them. */
 export function readManifest(bytes: Buffer): ManifestFacts {
-  let root: XmlElement;
+  // Android's parser reads these facts from the root and its children only.
+  const document = readable(() => readBinaryXml(bytes, 1));
+  const { name } = document.root;
+  if (name !== 'manifest') {
+    throw new PackageFormatError(`AndroidManifest.xml's root element is <${name}>, not <manifest>`);
+  }
+  return readable(() => factsOf(document));
+}
+
+function readable<T>(read: () => T): T {
   try {
-    root = readBinaryXml(bytes);
+    return read();
   } catch (error) {
     if (!(error instanceof PackageFormatError)) throw error;
     throw new PackageFormatError(`AndroidManifest.xml cannot be read: ${error.message}`);
   }
-  if (root.name !== 'manifest') {
-    throw new PackageFormatError(
-      `AndroidManifest.xml's root element is <${root.name}>, not <manifest>`,
-    );
-  }
+}
+
+/**
+ * Only the strings these facts need are decoded: the names of the root's children, the names of
+ * its plain attributes (to find `package`), and the values read.
+ */
+function factsOf({ root, text }: XmlDocument): ManifestFacts {
   const unresolved: string[] = [];
   const child = (name: string) => root.children.find((element) => element.name === name);
   const attribute = (element: XmlElement | undefined, name: AttributeName) => {
@@ -71,11 +87,13 @@ export function readManifest(bytes: Buffer): ManifestFacts {
   };
   const integer = (value: AttributeValue | undefined) =>
     value?.kind === 'integer' ? value.value : undefined;
+  const string = (value: AttributeValue | undefined) =>
+    value?.kind === 'string' ? text(value.index) : undefined;
   const sdk = (value: AttributeValue | undefined): SdkVersion | undefined =>
-    value?.kind === 'string' ? value.text : integer(value);
+    string(value) ?? integer(value);
 
   const packageValue = root.attributes.find(
-    (entry) => entry.namespace === undefined && entry.name === 'package',
+    (entry) => entry.namespace === undefined && text(entry.name) === 'package',
   )?.value;
   const versionName = attribute(root, 'versionName');
   const usesSdk = child('uses-sdk');
@@ -83,9 +101,9 @@ export function readManifest(bytes: Buffer): ManifestFacts {
   const minSdkVersion = sdk(attribute(usesSdk, 'minSdkVersion')) ?? 1;
   const debuggable = attribute(child('application'), 'debuggable');
   return {
-    packageName: packageValue?.kind === 'string' ? packageValue.text : undefined,
+    packageName: string(packageValue),
     versionCode: integer(attribute(root, 'versionCode')),
-    versionName: versionName?.kind === 'string' ? versionName.text : undefined,
+    versionName: string(versionName),
     minSdkVersion,
     targetSdkVersion: sdk(attribute(usesSdk, 'targetSdkVersion')) ?? minSdkVersion,
     debuggable: debuggable?.kind === 'boolean' && debuggable.value,

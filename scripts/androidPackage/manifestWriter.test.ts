@@ -1,4 +1,4 @@
-import { readBinaryXml, type XmlElement } from './binaryXml';
+import { readBinaryXml, type XmlAttribute, type XmlDocument, type XmlElement } from './binaryXml';
 import { readManifest } from './manifest';
 import { compiledManifest, type ManifestContents } from './manifestWriter';
 
@@ -23,6 +23,10 @@ const WIDE: ManifestContents = {
 const element = (root: XmlElement, name: string) =>
   root.children.find((child) => child.name === name);
 
+/** An attribute's value with its string, if it holds one, read from the document's pool. */
+const valueOf = (document: XmlDocument, { value }: XmlAttribute) =>
+  value.kind === 'string' ? { kind: 'string', text: document.text(value.index) } : value;
+
 describe('a compiled manifest', () => {
   test.each([
     ['plain ASCII', PLAIN],
@@ -38,18 +42,27 @@ describe('a compiled manifest', () => {
       debuggable: false,
       unresolved: [],
     });
-    const application = element(readBinaryXml(bytes), 'application');
-    expect(application?.attributes.map(({ resourceId, value }) => [resourceId, value])).toEqual([
+    const document = readBinaryXml(bytes, 2);
+    const application = element(document.root, 'application');
+    expect(
+      application?.attributes.map((attribute) => [
+        attribute.resourceId,
+        valueOf(document, attribute),
+      ]),
+    ).toEqual([
       [0x01010001, { kind: 'string', text: contents.label }],
       [0x0101000c, { kind: 'boolean', value: false }],
     ]);
   });
 
   test('framework attributes in the android namespace, each element in ascending ID order', () => {
-    const root = readBinaryXml(compiledManifest(PLAIN));
+    const { root, text } = readBinaryXml(compiledManifest(PLAIN), 2);
     const android = 'http://schemas.android.com/apk/res/android';
     const ids = (node: XmlElement | undefined) =>
-      node?.attributes.map((attribute) => [attribute.namespace, attribute.resourceId]);
+      node?.attributes.map(({ namespace, resourceId }) => [
+        namespace === undefined ? undefined : text(namespace),
+        resourceId,
+      ]);
     expect(root.name).toBe('manifest');
     expect(ids(root)).toEqual([
       [android, 0x0101021b],

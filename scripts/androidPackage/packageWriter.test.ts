@@ -139,9 +139,8 @@ describe('a written package', () => {
             schemes: ['v2', 'v3'],
           },
         ],
-        blockFault: undefined,
         brokenBlock: undefined,
-        jarFault: undefined,
+        faults: [],
       },
     });
     expect(await readdir(dir)).toEqual(['writer.apk']);

@@ -39,12 +39,31 @@ test('the fixtures are the cases they stand for', () => {
     'unsigned.apk',
     'debuggable.apk',
     'debug-cert.apk',
+    'cd-timestamp.apk',
+    'gap-before-end.apk',
+    'local-name.apk',
+    'entry-byte.apk',
+    'v2-stripped.apk',
+    'v3-stripped.apk',
+    'v1-changed.apk',
+    'ecdsa.apk',
+    'rsa-4096.apk',
+    'dsa.apk',
+    'rsa-pss.apk',
+    'signed-attributes.apk',
   ]);
-  expect(refusedByAapt).toEqual(['html-page.apk', 'no-manifest.apk', 'text-manifest.apk']);
+  expect(refusedByAapt).toEqual([
+    'html-page.apk',
+    'no-manifest.apk',
+    'text-manifest.apk',
+    // Its ZIP reader takes the end record's directory size as given, past the end record.
+    'cd-size-larger.apk',
+  ]);
 });
 
 describe('what aapt and apksigner say of each package', () => {
-  test.each(badged)('%s', async (file) => {
+  // Android's ZIP reader refuses it before any manifest is read; see below.
+  test.each(badged.filter((file) => file !== 'local-name.apk'))('%s', async (file) => {
     const recorded = facts.get(file);
     const { manifest, schemes, signers } = await androidPackage(file);
     expect(manifest).toMatchObject({
@@ -55,44 +74,153 @@ describe('what aapt and apksigner say of each package', () => {
       targetSdkVersion: recorded?.targetSdkVersion,
       debuggable: recorded?.debuggable,
     });
-    expect(schemes).toEqual(recorded?.schemes);
-    expect(signers.map(({ subject, sha256 }) => ({ subject, sha256 }))).toEqual(recorded?.signers);
-    for (const signer of signers) expect(signer.schemes).toEqual(recorded?.schemes);
+    if (recorded?.verifies !== true) return;
+    expect(schemes).toEqual(recorded.schemes);
+    expect(signers.map(({ subject, sha256 }) => ({ subject, sha256 }))).toEqual(recorded.signers);
+    for (const signer of signers) expect(signer.schemes).toEqual(recorded.schemes);
   });
 });
 
-describe('what Android would make of each package', () => {
-  test.each<[string, RegExp[], RegExp[]]>([
-    ['signed.apk', [], []],
-    ['v2-only.apk', [], []],
-    ['v1-only-target29.apk', [], []],
+const RELEASE = 'signer 1 \\(CN=Norvane Sample Release, O=Norvane Fixtures, C=BR\\)';
+const CONTENT = "the digest of the ZIP's entries, central directory and end record does not match";
+
+describe('what Android would make of each package, as apksigner says', () => {
+  test.each<[string, RegExp[], RegExp[], RegExp | undefined]>([
+    ['signed.apk', [], [], undefined],
+    ['v2-only.apk', [], [], undefined],
+    ['v1-only-target29.apk', [], [], undefined],
     [
       'v1-only-target30.apk',
       [/^signed only with v1 \(JAR\) and targetSdkVersion 30: Android 11/],
       [],
+      /^Target SDK version 30 requires a minimum of signature scheme v2/,
     ],
-    ['unsigned.apk', [/^no signature/], []],
-    ['debuggable.apk', [], [/^android:debuggable is true/]],
-    ['debug-cert.apk', [], [/^signed with a debug certificate \(CN=Android Debug\)/]],
-  ])('%s', async (file, refusals, warnings) => {
+    ['unsigned.apk', [/^no signature/], [], /^Missing META-INF\/MANIFEST\.MF$/],
+    ['debuggable.apk', [], [/^android:debuggable is true/], undefined],
+    ['debug-cert.apk', [], [/^signed with a debug certificate \(CN=Android Debug\)/], undefined],
+    [
+      'cd-timestamp.apk',
+      [
+        new RegExp(`^v2: ${RELEASE}: ${CONTENT} \\(SHA-256\\)$`),
+        new RegExp(`^v3: ${RELEASE}: ${CONTENT} \\(SHA-256\\)$`),
+      ],
+      [],
+      /^APK Signature Scheme v3 signer #1: APK integrity check failed\. CHUNKED_SHA256 digest mismatch/,
+    ],
+    [
+      'gap-before-end.apk',
+      [/^v1: META-INF\/RELEASE\.SF says .* with v2 too, .* \(stripped\)$/, /with v3 too/],
+      [/^the end record does not follow the central directory immediately .*: Android reads no v2/],
+      /^JAR signer RELEASE\.RSA: JAR signature META-INF\/RELEASE\.SF indicates the APK is signed using APK Signature Scheme v2 but no such signature was found/,
+    ],
+    [
+      'entry-byte.apk',
+      [
+        new RegExp(`^v2: ${RELEASE}: ${CONTENT} \\(SHA-256\\)$`),
+        new RegExp(`^v3: ${RELEASE}: ${CONTENT} \\(SHA-256\\)$`),
+        /^v1: the SHA-256 digest of "assets\/notes\.txt" does not match META-INF\/MANIFEST\.MF$/,
+      ],
+      [],
+      /^APK Signature Scheme v3 signer #1: APK integrity check failed/,
+    ],
+    [
+      'v2-stripped.apk',
+      [
+        /^v1: META-INF\/RELEASE\.SF says the package is signed with v2 too, and no v2 signature is there \(stripped\)$/,
+      ],
+      [],
+      /indicates the APK is signed using APK Signature Scheme v2 but no such signature was found/,
+    ],
+    [
+      'v3-stripped.apk',
+      [
+        new RegExp(
+          `^v2: ${RELEASE}: it says the package is signed with v3 too, and no v3 signature is there \\(stripped\\)$`,
+        ),
+        /^v1: META-INF\/RELEASE\.SF says the package is signed with v3 too/,
+      ],
+      [],
+      /^APK Signature Scheme v2 signer #1: .* indicates the APK is signed using APK Signature Scheme v3 but no such signature was found/,
+    ],
+    [
+      'v1-changed.apk',
+      [/^v1: the SHA-256 digest of "assets\/notes\.txt" does not match META-INF\/MANIFEST\.MF$/],
+      [],
+      /^SHA-256 digest of assets\/notes\.txt does not match the digest specified in META-INF\/MANIFEST\.MF/,
+    ],
+    ['ecdsa.apk', [], [], undefined],
+    ['rsa-4096.apk', [], [], undefined],
+    ['dsa.apk', [], [], undefined],
+    ['signed-attributes.apk', [], [], undefined],
+  ])('%s', async (file, refusals, warnings, apksignerError) => {
     const verdict = judgePackage(await androidPackage(file));
     expect(verdict.refusals).toEqual(refusals.map((reason) => expect.stringMatching(reason)));
     expect(verdict.warnings).toEqual(warnings.map((reason) => expect.stringMatching(reason)));
     // apksigner, asked about every version from the package's minimum on, agrees.
-    expect(facts.get(file)?.verifies).toBe(refusals.length === 0);
+    const recorded = facts.get(file);
+    expect(recorded?.verifies).toBe(refusals.length === 0);
+    if (apksignerError !== undefined)
+      expect(recorded?.errors).toContainEqual(expect.stringMatching(apksignerError));
   });
 
-  test('a package without v1 that runs on Android 6 warns: that version knows only v1', async () => {
-    const v2Only = await androidPackage('v2-only.apk');
-    const verdict = judgePackage({
-      ...v2Only,
-      manifest: { ...v2Only.manifest, minSdkVersion: 23 },
-    });
-    expect(verdict).toEqual({
-      refusals: [],
-      warnings: [expect.stringMatching(/^no v1 \(JAR\) signature, yet minSdkVersion 23/)],
-    });
+  test('rsa-pss.apk verifies, as openssl says: apksigner here has no PSS to verify it with', async () => {
+    const verdict = judgePackage(await androidPackage('rsa-pss.apk'));
+    expect(verdict).toEqual({ refusals: [], warnings: [] });
+    const recorded = facts.get('rsa-pss.apk');
+    expect(recorded?.errors).toEqual([
+      'java.security.NoSuchAlgorithmException: SHA512withRSA/PSS Signature not available',
+    ]);
+    expect(recorded?.opensslVerified).toBe(true);
   });
+
+  test.each<[string, RegExp, RegExp]>([
+    [
+      'local-name.apk',
+      /^a damaged ZIP: the local header of "assets\/notes\.txt" names "assets\/notes\.txT", which Android's ZIP reader refuses$/,
+      // apksigner finds the change in the entries' digest before it reads the local header.
+      /^APK Signature Scheme v3 signer #1: APK integrity check failed/,
+    ],
+    [
+      'cd-size-larger.apk',
+      /^a damaged ZIP: its central directory \(\d+ bytes from byte \d+\) runs past the end record at byte \d+$/,
+      /ZipFormatException: ZIP Central Directory overlaps with End of Central Directory/,
+    ],
+  ])(
+    '%s is refused by the ZIP reader, before any signature',
+    async (file, what, apksignerError) => {
+      expect(await readPackage(fixturePath(file))).toEqual({
+        kind: 'not-package',
+        what: expect.stringMatching(what),
+      });
+      expect(facts.get(file)?.errors).toContainEqual(expect.stringMatching(apksignerError));
+    },
+  );
+
+  test.each<[string, string[], number, RegExp]>([
+    [
+      'without v1, running on Android 6',
+      ['v2'],
+      23,
+      /^no v1 \(JAR\) signature, yet minSdkVersion 23/,
+    ],
+    [
+      'with v3 alone, running on Android 8.1',
+      ['v3'],
+      27,
+      /^no v1 \(JAR\) or v2 signature, yet minSdkVersion 27: Android 7\.0 to 8\.1 \(API 24 to 27\) read no v3/,
+    ],
+  ])(
+    'a package %s warns: that version knows no scheme it has',
+    async (_case, schemes, minSdkVersion, warning) => {
+      const v2Only = await androidPackage('v2-only.apk');
+      const verdict = judgePackage({
+        ...v2Only,
+        schemes: schemes as AndroidPackage['schemes'],
+        manifest: { ...v2Only.manifest, minSdkVersion },
+      });
+      expect(verdict).toEqual({ refusals: [], warnings: [expect.stringMatching(warning)] });
+    },
+  );
 });
 
 describe('files that are no Android package', () => {
@@ -170,7 +298,7 @@ describe('files that are no Android package', () => {
   });
 });
 
-describe('a signature that cannot be read', () => {
+describe('a signature that cannot be read or does not verify', () => {
   /** signed.apk (v1, v2 and v3) with some of its bytes changed. */
   async function altered(change: (bytes: Buffer) => void) {
     const bytes = Buffer.from(await readFile(fixturePath('signed.apk')));
@@ -190,11 +318,10 @@ describe('a signature that cannot be read', () => {
   };
 
   test('a v2 signature that cannot be read: Android refuses the package', async () => {
-    const { blockFault, refusals } = await altered(blockField(20, 0x7fffffff));
-    expect(blockFault).toMatch(/^the v2 signature's signers claims \d+ bytes/);
-    expect(refusals).toEqual([
-      expect.stringMatching(/^a v2 or v3 signature that cannot be read .* which Android refuses$/),
-    ]);
+    const { faults, refusals, schemes } = await altered(blockField(20, 0x7fffffff));
+    expect(faults).toEqual([expect.stringMatching(/^v2: the signer list claims \d+ bytes/)]);
+    expect(refusals).toEqual(faults);
+    expect(schemes).toEqual(['v1', 'v3']);
   });
 
   test.each<[string, number, number, RegExp]>([
@@ -206,15 +333,13 @@ describe('a signature that cannot be read', () => {
     ],
     ['a block whose sizes disagree', 0, 12345, /^the APK Signing Block gives two different sizes$/],
   ])(
-    '%s: Android reads only the v1 signature, and a target of 34 refuses it',
+    '%s: Android finds only the v1 signature, which says v2 and v3 were stripped',
     async (_case, offset, value, broken) => {
       const verdict = await altered(blockField(offset, value));
-      expect(verdict).toMatchObject({
-        brokenBlock: expect.stringMatching(broken),
-        schemes: ['v1'],
-      });
+      expect(verdict).toMatchObject({ brokenBlock: expect.stringMatching(broken), schemes: [] });
       expect(verdict.refusals).toEqual([
-        expect.stringMatching(/^signed only with v1 \(JAR\) and targetSdkVersion 34/),
+        'v1: META-INF/RELEASE.SF says the package is signed with v2 too, and no v2 signature is there (stripped)',
+        'v1: META-INF/RELEASE.SF says the package is signed with v3 too, and no v3 signature is there (stripped)',
       ]);
       expect(verdict.warnings).toEqual([
         expect.stringMatching(/: Android reads no v2 or v3 signature past it$/),
@@ -222,20 +347,20 @@ describe('a signature that cannot be read', () => {
     },
   );
 
-  test('a v1 signature that cannot be read beside a v2 one: only old Android refuses it', async () => {
+  test('a byte of the v1 signature block changed: v1 cannot be read, and v2 and v3 see the change', async () => {
     const verdict = await altered((bytes) => {
       // The first byte of the compressed signature block, past its local header.
       const name = bytes.indexOf('META-INF/RELEASE.RSA');
       const data = name + 20 + bytes.readUInt16LE(name - 2);
       bytes[data] = (bytes[data] ?? 0) ^ 0xff;
     });
-    expect(verdict.jarFault).toMatch(/^META-INF\/RELEASE\.RSA cannot be read: /);
-    expect(verdict.schemes).toEqual(['v2', 'v3']);
-    expect(verdict.refusals).toEqual([]);
-    expect(verdict.warnings).toEqual([
+    expect(verdict.schemes).toEqual([]);
+    expect(verdict.refusals).toEqual([
       expect.stringMatching(
-        /^a v1 \(JAR\) signature that cannot be read .*, yet minSdkVersion 21: Android before 7\.0 reads only v1/,
+        /^v2: signer 1 \(CN=Norvane Sample Release, .*\): the digest of the ZIP's entries, central directory and end record does not match \(SHA-256\)$/,
       ),
+      expect.stringMatching(/^v3: signer 1 .* does not match \(SHA-256\)$/),
+      expect.stringMatching(/^v1: META-INF\/RELEASE\.RSA cannot be read: /),
     ]);
   });
 });

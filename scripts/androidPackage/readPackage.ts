@@ -1,33 +1,13 @@
-import type { CertificateFacts } from './certificate';
 import { PackageFormatError } from './formatError';
-import { readJarSigners } from './jarSignature';
-import { type ManifestFacts, readManifest } from './manifest';
-import { type BlockScheme, readSigningBlock } from './signingBlock';
+import { apiLevel, type ManifestFacts, readManifest } from './manifest';
+import { type PackageSignatures, verifySignatures } from './signatures';
 import { describeNonZip, firstBytes } from './sniff';
 import { NotZipError, openZipArchive, type ZipArchive } from './zipArchive';
 
-export type Scheme = 'v1' | BlockScheme;
+export type { Scheme, SignerFacts } from './signatures';
 
-/** From the newest scheme to the oldest: a device uses the newest it knows. */
-const SCHEME_PREFERENCE: readonly Scheme[] = ['v3.1', 'v3', 'v2', 'v1'];
-
-/** One signing certificate, with every scheme whose signature carries it. */
-export interface SignerFacts extends CertificateFacts {
-  readonly schemes: readonly Scheme[];
-}
-
-export interface AndroidPackage {
+export interface AndroidPackage extends PackageSignatures {
   readonly manifest: ManifestFacts;
-  /** The schemes signed with, oldest first: v1, v2, v3, v3.1. */
-  readonly schemes: readonly Scheme[];
-  /** The signers, the one of the newest scheme first. */
-  readonly signers: readonly SignerFacts[];
-  /** Why a v2 or v3 signature cannot be read; Android then refuses the package. */
-  readonly blockFault: string | undefined;
-  /** Why the APK Signing Block's layout is broken: Android reads no scheme from it. */
-  readonly brokenBlock: string | undefined;
-  /** Why the v1 (JAR) signature cannot be read; only devices that fall back to it refuse it. */
-  readonly jarFault: string | undefined;
 }
 
 export type PackageReading =
@@ -66,54 +46,11 @@ async function manifestOf(archive: ZipArchive): Promise<ManifestFacts | string> 
   }
 }
 
-async function signersOf(
-  archive: ZipArchive,
-): Promise<
-  Pick<AndroidPackage, 'schemes' | 'signers' | 'blockFault' | 'brokenBlock' | 'jarFault'>
-> {
-  const byScheme = new Map<Scheme, readonly CertificateFacts[]>();
-  // Each part read on its own: a device that finds a v2 or v3 signature never reads the v1 one.
-  const fault = async (read: () => Promise<void>): Promise<string | undefined> => {
-    try {
-      await read();
-      return undefined;
-    } catch (error) {
-      if (!(error instanceof PackageFormatError)) throw error;
-      return error.message;
-    }
-  };
-  const jarFault = await fault(async () => {
-    const jar = await readJarSigners(archive);
-    if (jar.length > 0) byScheme.set('v1', jar);
-  });
-  let brokenBlock: string | undefined;
-  const blockFault = await fault(async () => {
-    const block = await readSigningBlock(archive);
-    brokenBlock = block.brokenLayout;
-    for (const [scheme, certificates] of block.signers) byScheme.set(scheme, certificates);
-  });
-  const signers = new Map<string, SignerFacts>();
-  for (const scheme of SCHEME_PREFERENCE) {
-    for (const certificate of byScheme.get(scheme) ?? []) {
-      const known = signers.get(certificate.sha256);
-      signers.set(certificate.sha256, {
-        ...certificate,
-        schemes: [...(known?.schemes ?? []), scheme].sort(bySchemeAge),
-      });
-    }
-  }
-  const schemes = [...byScheme.keys()].sort(bySchemeAge);
-  return { schemes, signers: [...signers.values()], blockFault, brokenBlock, jarFault };
-}
-
-function bySchemeAge(a: Scheme, b: Scheme): number {
-  return SCHEME_PREFERENCE.indexOf(b) - SCHEME_PREFERENCE.indexOf(a);
-}
-
 /**
  * Reads the package at `path` as Android's installer would meet it: the ZIP's central directory,
- * the compiled manifest, and the signatures of each scheme (read, not verified). A file that is
- * no Android package is told apart from one that is; only I/O failures reject.
+ * the compiled manifest, and the signatures of each scheme, verified where Android relies on
+ * them. A file that is no Android package is told apart from one that is; only I/O failures
+ * reject.
  */
 export async function readPackage(path: string): Promise<PackageReading> {
   let archive: ZipArchive;
@@ -127,7 +64,8 @@ export async function readPackage(path: string): Promise<PackageReading> {
   try {
     const manifest = await manifestOf(archive);
     if (typeof manifest === 'string') return notPackage(manifest);
-    return { kind: 'package', package: { manifest, ...(await signersOf(archive)) } };
+    const signatures = await verifySignatures(archive, apiLevel(manifest.minSdkVersion));
+    return { kind: 'package', package: { manifest, ...signatures } };
   } finally {
     await archive.close();
   }

@@ -1,5 +1,5 @@
 import { isDebugCertificate } from './certificate';
-import { packageNameFault, type SdkVersion } from './manifest';
+import { apiLevel, packageNameFault } from './manifest';
 import type { AndroidPackage } from './readPackage';
 
 /** What Android's installer would make of a package it can read. */
@@ -14,46 +14,41 @@ export interface PackageVerdict {
 const V2_REQUIRED_FROM_TARGET = 30;
 /** Android 7.0, the first to know the v2 scheme; older devices read only v1. */
 const V2_KNOWN_FROM = 24;
+/** Android 9, the first to know the v3 scheme; older devices read v2, or v1. */
+const V3_KNOWN_FROM = 28;
 
-/** A preview's codename targets the platform in development, above every released level. */
-function level(version: SdkVersion): number {
-  return typeof version === 'number' ? version : Number.POSITIVE_INFINITY;
-}
-
-/** What the signatures present, read as Android reads them, make of the package. */
+/** What the signatures, verified as Android verifies them, make of the package. */
 function judgeSignatures(androidPackage: AndroidPackage, refusals: string[], warnings: string[]) {
-  const { manifest, schemes, blockFault, brokenBlock, jarFault } = androidPackage;
+  const { manifest, schemes, faults, brokenBlock } = androidPackage;
   const { minSdkVersion, targetSdkVersion } = manifest;
   const newer = schemes.some((scheme) => scheme !== 'v1');
   if (brokenBlock !== undefined) {
     warnings.push(`${brokenBlock}: Android reads no v2 or v3 signature past it`);
   }
-  if (blockFault !== undefined) {
-    refusals.push(
-      `a v2 or v3 signature that cannot be read (${blockFault}), which Android refuses`,
-    );
-  } else if (jarFault !== undefined && !newer) {
-    refusals.push(`a v1 (JAR) signature that cannot be read (${jarFault}), which Android refuses`);
-  } else if (jarFault !== undefined) {
-    if (level(minSdkVersion) < V2_KNOWN_FROM) {
-      warnings.push(
-        `a v1 (JAR) signature that cannot be read (${jarFault}), yet minSdkVersion ` +
-          `${minSdkVersion}: Android before 7.0 reads only v1 and refuses it`,
-      );
-    }
+  if (faults.length > 0) {
+    refusals.push(...faults);
   } else if (schemes.length === 0) {
     refusals.push('no signature: Android installs no unsigned package');
   } else if (!newer) {
-    if (level(targetSdkVersion) >= V2_REQUIRED_FROM_TARGET) {
+    if (apiLevel(targetSdkVersion) >= V2_REQUIRED_FROM_TARGET) {
       refusals.push(
         `signed only with v1 (JAR) and targetSdkVersion ${targetSdkVersion}: Android 11 and ` +
           `later refuse a target of ${V2_REQUIRED_FROM_TARGET} or more without a v2 or later signature`,
       );
     }
-  } else if (!schemes.includes('v1') && level(minSdkVersion) < V2_KNOWN_FROM) {
+  } else if (!schemes.includes('v1') && apiLevel(minSdkVersion) < V2_KNOWN_FROM) {
     warnings.push(
       `no v1 (JAR) signature, yet minSdkVersion ${minSdkVersion}: Android before 7.0 ` +
         `(API ${V2_KNOWN_FROM}) reads only v1 and refuses it`,
+    );
+  } else if (
+    !schemes.includes('v1') &&
+    !schemes.includes('v2') &&
+    apiLevel(minSdkVersion) < V3_KNOWN_FROM
+  ) {
+    warnings.push(
+      `no v1 (JAR) or v2 signature, yet minSdkVersion ${minSdkVersion}: Android 7.0 to 8.1 ` +
+        `(API ${V2_KNOWN_FROM} to ${V3_KNOWN_FROM - 1}) read no v3 and refuse it`,
     );
   }
 }

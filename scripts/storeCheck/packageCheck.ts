@@ -1,3 +1,4 @@
+import type { SdkVersion } from '../androidPackage/manifest';
 import { readPackage, type Scheme, type SignerFacts } from '../androidPackage/readPackage';
 import { judgePackage } from '../androidPackage/verdict';
 
@@ -27,6 +28,21 @@ export interface PackageCheck {
   };
 }
 
+/** Characters of a text the package gives (its name, a signer's subject) that the check repeats. */
+const SHOWN_TEXT = 200;
+/** Characters of one refusal or warning, which may quote such a text. */
+const SHOWN_FINDING = 600;
+/** Signers named one a line; the rest are counted. */
+const SHOWN_SIGNERS = 10;
+
+/** The text, or its first `limit` characters and how many more there are. */
+function shown(text: string, limit: number): string {
+  if (text.length <= limit) return text;
+  // A surrogate pair is kept whole or left out whole.
+  const end = /[\ud800-\udbff]/.test(text.charAt(limit - 1)) ? limit - 1 : limit;
+  return `${text.slice(0, end)}… ${text.length - end} more characters`;
+}
+
 /** The package's name and versions, as one label. */
 function describePackageVersion(facts: PackageFacts): string {
   const code = facts.versionCode ?? 'no versionCode';
@@ -38,21 +54,32 @@ function describePackageVersion(facts: PackageFacts): string {
 export async function checkPackage(path: string): Promise<PackageCheck> {
   const reading = await readPackage(path);
   if (reading.kind === 'not-package') {
+    const what = shown(reading.what, SHOWN_FINDING);
     return {
       ok: false,
-      reason: `not an Android package: ${reading.what}`,
+      reason: `not an Android package: ${what}`,
       details: [],
-      data: { package: null, notPackage: reading.what, refusals: [reading.what], warnings: [] },
+      data: { package: null, notPackage: what, refusals: [what], warnings: [] },
     };
   }
-  const { manifest, schemes, signers } = reading.package;
-  const { refusals, warnings } = judgePackage(reading.package);
+  const { manifest, schemes } = reading.package;
+  const verdict = judgePackage(reading.package);
+  const refusals = verdict.refusals.map((refusal) => shown(refusal, SHOWN_FINDING));
+  const warnings = verdict.warnings.map((warning) => shown(warning, SHOWN_FINDING));
+  const text = (value: string | undefined) =>
+    value === undefined ? null : shown(value, SHOWN_TEXT);
+  const sdk = (version: SdkVersion) =>
+    typeof version === 'string' ? shown(version, SHOWN_TEXT) : version;
+  const signers = reading.package.signers.map((signer) => ({
+    ...signer,
+    subject: shown(signer.subject, SHOWN_TEXT),
+  }));
   const facts: PackageFacts = {
-    name: manifest.packageName ?? null,
+    name: text(manifest.packageName),
     versionCode: manifest.versionCode ?? null,
-    versionName: manifest.versionName ?? null,
-    minSdkVersion: manifest.minSdkVersion,
-    targetSdkVersion: manifest.targetSdkVersion,
+    versionName: text(manifest.versionName),
+    minSdkVersion: sdk(manifest.minSdkVersion),
+    targetSdkVersion: sdk(manifest.targetSdkVersion),
     debuggable: manifest.debuggable,
     schemes,
     signers,
@@ -60,12 +87,17 @@ export async function checkPackage(path: string): Promise<PackageCheck> {
   const label = describePackageVersion(facts);
   const warningLines = warnings.map((warning) => `warning: ${warning}`);
   const signed = schemes.length === 0 ? 'unsigned' : `signed ${schemes.join(' ')}`;
+  const unshown = signers.length - SHOWN_SIGNERS;
   const details = [
-    `minSdkVersion ${manifest.minSdkVersion}, targetSdkVersion ${manifest.targetSdkVersion}` +
+    `minSdkVersion ${facts.minSdkVersion}, targetSdkVersion ${facts.targetSdkVersion}` +
       `, debuggable ${manifest.debuggable ? 'true' : 'false'}`,
-    ...signers.map(
-      (signer) => `signer sha256 ${signer.sha256} ${signer.subject} (${signer.schemes.join(' ')})`,
-    ),
+    ...signers
+      .slice(0, SHOWN_SIGNERS)
+      .map(
+        (signer) =>
+          `signer sha256 ${signer.sha256} ${signer.subject} (${signer.schemes.join(' ')})`,
+      ),
+    ...(unshown > 0 ? [`… ${unshown} more signers`] : []),
     ...manifest.unresolved.map((note) => `note: ${note}, not read here`),
     ...warningLines,
   ];

@@ -52,8 +52,14 @@ function encodeString(text: string, utf8: boolean): Buffer {
     return Buffer.concat([length8(text.length), length8(bytes.length), bytes, Buffer.from([0])]);
   }
   const units = Buffer.from(text, 'utf16le');
-  const length = Buffer.alloc(2);
-  length.writeUInt16LE(text.length);
+  // Past 0x7fff units the length takes two, the first with its top bit set.
+  const length = Buffer.alloc(text.length > 0x7fff ? 4 : 2);
+  if (text.length > 0x7fff) {
+    length.writeUInt16LE(0x8000 | (text.length >>> 16), 0);
+    length.writeUInt16LE(text.length & 0xffff, 2);
+  } else {
+    length.writeUInt16LE(text.length);
+  }
   return Buffer.concat([length, units, Buffer.alloc(2)]);
 }
 

@@ -22,6 +22,10 @@ export interface RecordedFacts {
   readonly aligned?: boolean;
   /** apksigner verify passed without options. */
   readonly verifies: boolean;
+  /** What apksigner's first run said went wrong: its ERROR lines, or its exception's messages. */
+  readonly errors: readonly string[];
+  /** Runs of openssl verified the package's signatures where apksigner could not; else undefined. */
+  readonly opensslVerified: boolean | undefined;
   /** The schemes and signers of the first run that verified, if any did. */
   readonly schemes: readonly string[];
   readonly signers: readonly { readonly subject: string; readonly sha256: string }[];
@@ -49,6 +53,7 @@ function parse(file: string, section: string): RecordedFacts {
   const runs = runsOf(section);
   const badging = runs.find((run) => run.command.startsWith('aapt dump badging'));
   const signers = runs.filter((run) => run.command.startsWith('apksigner verify'));
+  const openssl = runs.filter((run) => run.command.startsWith('openssl dgst'));
   const verified = signers.find((run) => run.exit === 0);
   const tree = runs.find((run) => run.command.startsWith('aapt dump xmltree'));
   const alignment = runs.find((run) => run.command.startsWith('zipalign -c'));
@@ -73,6 +78,12 @@ function parse(file: string, section: string): RecordedFacts {
     label: /^ *A: android:label\(0x01010001\)="(.*)" \(Raw/m.exec(tree?.output ?? '')?.[1],
     aligned: alignment === undefined ? undefined : alignment.exit === 0,
     verifies: signers[0]?.exit === 0,
+    errors: [
+      ...(signers[0]?.output ?? '').matchAll(
+        /^(?:ERROR: |Exception in thread "main" |Caused by: )(.*)$/gm,
+      ),
+    ].map((match) => match[1] ?? ''),
+    opensslVerified: openssl.length === 0 ? undefined : openssl.every((run) => run.exit === 0),
     schemes: [...verifiedText.matchAll(/^Verified using (v[123]) scheme .*: true$/gm)].map(
       (match) => match[1] ?? '',
     ),

@@ -1,0 +1,41 @@
+// Reads and verifies one package in its own process, as the check's download step does, timed
+// from the call to its verdict; prints one JSON line.
+import { performance } from 'node:perf_hooks';
+
+import { checkPackage } from '../scripts/storeCheck/packageCheck';
+import { describeError } from '../src/utils/describeError';
+import { detach } from '../src/utils/detach';
+
+/** What the child prints, as one JSON line. */
+export interface VerifyReport {
+  ok: boolean;
+  reason: string;
+  seconds: number;
+  /** The process's peak resident size, bytes. */
+  maxRss: number;
+}
+
+async function measure(path: string): Promise<VerifyReport> {
+  const started = performance.now();
+  const { ok, reason } = await checkPackage(path);
+  const seconds = (performance.now() - started) / 1000;
+  return { ok, reason, seconds, maxRss: process.resourceUsage().maxRSS * 1024 };
+}
+
+const [path] = process.argv.slice(2);
+if (path === undefined) {
+  process.stderr.write('usage: tsx bench/verifyChild.ts <package>\n');
+  process.exitCode = 2;
+} else {
+  detach(
+    measure(path).then(
+      (report) => {
+        process.stdout.write(`${JSON.stringify(report)}\n`);
+      },
+      (error: unknown) => {
+        process.stderr.write(`${describeError(error)}\n`);
+        process.exitCode = 1;
+      },
+    ),
+  );
+}

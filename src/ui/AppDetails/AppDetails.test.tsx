@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Image } from 'expo-image';
 
-import { APP_RECORD_MEMBERS, type CatalogueList } from '../../services/records';
+import type { CatalogueList } from '../../services/records';
 import { DownloadPage } from '../DownloaderPage';
 import { NO_STORAGE_ERROR } from '../DownloaderPage/useDownloadAndInstall';
 import { type FakePlatform, installFakePlatform, repliesRead } from '../testing/fakePlatform';

@@ -206,10 +206,16 @@ function largeReply(text: string): LargeReply {
 
 const sized = (size: number) => size.toLocaleString('en-US');
 
+/** a / b, where two runs that both dropped no frame are even rather than undefined. */
+function evenRatio(a: number, b: number): number {
+  if (b === 0) return a === 0 ? 1 : Number.POSITIVE_INFINITY;
+  return a / b;
+}
+
 function lines(rounds: readonly Round[], reply: LargeReply): string[] {
   const of = (c: Contender) => rounds.map((round) => round[c]);
   const paired = (a: Contender, b: Contender, figure: (f: FirstShownFigures) => number) =>
-    rounds.map((round) => figure(round[a]) / figure(round[b]));
+    rounds.map((round) => evenRatio(figure(round[a]), figure(round[b])));
   const shown = (f: FirstShownFigures) => f.firstShownMs;
   const row = (label: string, c: Contender) =>
     `  ${label.padEnd(32)} first shown ${spread(of(c).map(shown), 0)} ms` +

@@ -120,6 +120,23 @@ function App() {
 registerRootComponent(App);
 `;
 
+/**
+ * The floor is bundled for the browser as this app is (metro.config.js): each module evaluated
+ * when first used, so that its first request goes as soon as its bundle starts.
+ */
+const FLOOR_METRO_CONFIG = `const { getDefaultConfig } = require('expo/metro-config');
+
+const config = getDefaultConfig(__dirname);
+const transformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (entryPoints, options, ...rest) => {
+  const given = await transformOptions(entryPoints, options, ...rest);
+  if (options?.platform !== 'web') return given;
+  return { ...given, transform: { ...given.transform, inlineRequires: true } };
+};
+
+module.exports = config;
+`;
+
 const ENTRIES = { blank: BLANK_ENTRY, floor: FLOOR_ENTRY } as const;
 export type BlankKind = keyof typeof ENTRIES;
 
@@ -144,5 +161,6 @@ export async function writeBlankApp(folder: string, kind: BlankKind = 'blank'): 
   await writeFile(join(folder, 'package.json'), `${JSON.stringify(manifest, null, 2)}\n`);
   await writeFile(join(folder, 'app.json'), `${JSON.stringify(appJson, null, 2)}\n`);
   await writeFile(join(folder, 'index.js'), ENTRIES[kind]);
+  if (kind === 'floor') await writeFile(join(folder, 'metro.config.js'), FLOOR_METRO_CONFIG);
   await symlink(join(REPO_ROOT, 'node_modules'), join(folder, 'node_modules'), 'dir');
 }

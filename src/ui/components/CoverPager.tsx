@@ -14,7 +14,7 @@ export interface CoverPagerProps {
  * A horizontal pager, one page at a time, that starts on the first page, with a dot per page.
  * ViewPager2 reports each page it settles on (onPageSelected, with its position: node_modules/
  * react-native-pager-view/android/src/main/java/com/reactnativepagerview/PagerViewViewManager.kt:
- * 63-68, event/PageSelectedEvent.kt:27-31).
+ * 63-68, event/PageSelectedEvent.kt:28-32).
  */
 export function CoverPager({ pages, label }: CoverPagerProps) {
   const [page, setPage] = useState(0);

@@ -26,10 +26,13 @@ export function CoverPager({ pages, label }: CoverPagerProps): ReactElement {
   const [page, setPage] = useState(0);
   const scroller = useRef<ScrollView>(null);
   const box = useRef<View>(null);
+  // The page a turn is scrolling to, until it is shown: a second press goes on from there.
+  const aimed = useRef<number | null>(null);
   const last = pages.length - 1;
 
-  const turnTo = (target: number) => {
-    const next = Math.min(Math.max(target, 0), last);
+  const turnBy = (turn: (from: number) => number) => {
+    const next = Math.min(Math.max(turn(aimed.current ?? page), 0), last);
+    aimed.current = next;
     scroller.current?.scrollTo({ x: next * width, animated: true });
   };
 
@@ -41,7 +44,7 @@ export function CoverPager({ pages, label }: CoverPagerProps): ReactElement {
       if (turn === undefined || event.altKey || event.ctrlKey || event.metaKey) return;
       // The scroll view's own arrow-key scrolling would move it a second time.
       event.preventDefault();
-      turnTo(turn(page, last));
+      turnBy((from) => turn(from, last));
     };
     element.addEventListener('keydown', onKeyDown);
     return () => element.removeEventListener('keydown', onKeyDown);
@@ -64,7 +67,10 @@ export function CoverPager({ pages, label }: CoverPagerProps): ReactElement {
         accessibilityLabel={label}
         scrollEventThrottle={16}
         onScroll={(event) => {
-          if (width > 0) setPage(Math.round(event.nativeEvent.contentOffset.x / width));
+          if (width === 0) return;
+          const shown = Math.round(event.nativeEvent.contentOffset.x / width);
+          if (shown === aimed.current) aimed.current = null;
+          setPage(shown);
         }}
       >
         {pages.map((shown, index) => (
@@ -77,13 +83,13 @@ export function CoverPager({ pages, label }: CoverPagerProps): ReactElement {
         label={PREVIOUS_COVER}
         side="left"
         ends={page === 0}
-        onPress={() => turnTo(page - 1)}
+        onPress={() => turnBy((from) => from - 1)}
       />
       <PageTurn
         label={NEXT_COVER}
         side="right"
         ends={page === last}
-        onPress={() => turnTo(page + 1)}
+        onPress={() => turnBy((from) => from + 1)}
       />
       <PageDots page={page} pages={pages.length} />
     </View>

@@ -186,6 +186,12 @@ describe('the first look in the browser', () => {
       await turnedTo(n, key);
     }
     await saveScreenshot(page, 'first-look-third-cover');
+    // A second press before the first turn has arrived goes on from where that one is going.
+    await page.keyboard.press('Home');
+    await turnedTo(1, 'Home');
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('ArrowRight');
+    await turnedTo(3, 'two quick presses of ArrowRight');
 
     const previous = page.getByRole('button', { name: 'Imagem anterior', exact: true });
     const next = page.getByRole('button', { name: 'Próxima imagem', exact: true });

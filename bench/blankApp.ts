@@ -1,7 +1,14 @@
 import { readFile, symlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
-import { CATALOGUE_ID, ENDPOINTS, FORM_CONTENT_TYPE } from '../src/protocol/constants';
+import {
+  APP_TITLE,
+  CATALOGUE_ID,
+  ENDPOINTS,
+  FORM_CONTENT_TYPE,
+  PRODUCT_NAME,
+} from '../src/protocol/constants';
+import { encodeForm } from '../src/services/formEncoding';
 
 import { REPO_ROOT } from './processes';
 
@@ -20,21 +27,7 @@ export const SHARED_PACKAGES = [
 ] as const;
 
 /** The text the blank app shows: its first paint is the frame that shows it. */
-export const BLANK_TEXT = 'Blank';
-
-/** Both apps: their Home as the one screen of a native stack. */
-const ONE_SCREEN_APP = `function App() {
-  return (
-    <NavigationContainer>
-      <Stack.Navigator>
-        <Stack.Screen name="Home" component={Home} />
-      </Stack.Navigator>
-    </NavigationContainer>
-  );
-}
-
-registerRootComponent(App);
-`;
+const BLANK_TEXT = 'Blank';
 
 const BLANK_ENTRY = `import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
@@ -47,7 +40,18 @@ function Home() {
   return <Text>${BLANK_TEXT}</Text>;
 }
 
-${ONE_SCREEN_APP}`;
+function App() {
+  return (
+    <NavigationContainer>
+      <Stack.Navigator>
+        <Stack.Screen name="Home" component={Home} />
+      </Stack.Navigator>
+    </NavigationContainer>
+  );
+}
+
+registerRootComponent(App);
+`;
 
 async function installedVersion(name: string): Promise<string> {
   const manifest = JSON.parse(
@@ -57,15 +61,29 @@ async function installedVersion(name: string): Promise<string> {
 }
 
 /**
- * A FlatList as anyone would first write it, on the same one-screen stack: the catalogue
- * from the store named at build time (EXPO_PUBLIC_STORE_URL), one row per record with the
- * icon in a plain <img>, the name and the publisher; no other props.
+ * The first card's floor: the same work as this app with the same packages and no more. As the
+ * bundle evaluates it sends the store named at build time (EXPO_PUBLIC_STORE_URL) the sign-in,
+ * then the options, then the catalogue, each once the one before has answered; one native-stack
+ * screen with the app's title draws the reply in a FlatList as anyone would first write it: one
+ * row per record with the icon in a plain <img>, the name and the publisher, no other props.
  */
-const BARE_LIST_ENTRY = `import { NavigationContainer } from '@react-navigation/native';
+const FLOOR_ENTRY = `import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { useEffect, useState } from 'react';
 import { FlatList, Text, View } from 'react-native';
+
+const post = (path, body) =>
+  fetch(process.env.EXPO_PUBLIC_STORE_URL + path, {
+    method: 'POST',
+    headers: { 'Content-Type': ${JSON.stringify(FORM_CONTENT_TYPE)} },
+    body,
+  }).then((response) => response.json());
+
+const signIn = 'device&model=' + encodeURIComponent(navigator.userAgent) + '&os=Unknown';
+const catalogue = post(${JSON.stringify(ENDPOINTS.signIn)}, signIn)
+  .then(() => post(${JSON.stringify(ENDPOINTS.options)}, ${JSON.stringify(encodeForm([['opt', PRODUCT_NAME]]))}))
+  .then(() => post(${JSON.stringify(ENDPOINTS.catalogue)}, ${JSON.stringify(encodeForm([['id', CATALOGUE_ID]]))}));
 
 const Stack = createNativeStackNavigator();
 
@@ -84,25 +102,47 @@ function Row({ item }) {
 function Home() {
   const [list, setList] = useState([]);
   useEffect(() => {
-    fetch(process.env.EXPO_PUBLIC_STORE_URL + ${JSON.stringify(ENDPOINTS.catalogue)}, {
-      method: 'POST',
-      headers: { 'Content-Type': ${JSON.stringify(FORM_CONTENT_TYPE)} },
-      body: 'id=${CATALOGUE_ID}',
-    })
-      .then((response) => response.json())
-      .then(setList);
+    catalogue.then(setList);
   }, []);
   return <FlatList data={list} renderItem={({ item }) => <Row item={item} />} />;
 }
 
-${ONE_SCREEN_APP}`;
+function App() {
+  return (
+    <NavigationContainer>
+      <Stack.Navigator>
+        <Stack.Screen name="Home" component={Home} options={{ title: ${JSON.stringify(APP_TITLE)} }} />
+      </Stack.Navigator>
+    </NavigationContainer>
+  );
+}
 
-const ENTRIES = { blank: BLANK_ENTRY, 'bare list': BARE_LIST_ENTRY } as const;
+registerRootComponent(App);
+`;
+
+/**
+ * The floor is bundled for the browser as this app is (metro.config.js): each module evaluated
+ * when first used, so that its first request goes as soon as its bundle starts.
+ */
+const FLOOR_METRO_CONFIG = `const { getDefaultConfig } = require('expo/metro-config');
+
+const config = getDefaultConfig(__dirname);
+const transformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (entryPoints, options, ...rest) => {
+  const given = await transformOptions(entryPoints, options, ...rest);
+  if (options?.platform !== 'web') return given;
+  return { ...given, transform: { ...given.transform, inlineRequires: true } };
+};
+
+module.exports = config;
+`;
+
+const ENTRIES = { blank: BLANK_ENTRY, floor: FLOOR_ENTRY } as const;
 export type BlankKind = keyof typeof ENTRIES;
 
 /**
- * Writes the smallest app with one native stack screen, showing a text (`blank`) or a bare
- * FlatList of the store's catalogue (`bare list`); it borrows this repo's node_modules.
+ * Writes the smallest app with one native stack screen, showing a text (`blank`), or the first
+ * card's floor (`floor`); it borrows this repo's node_modules.
  */
 export async function writeBlankApp(folder: string, kind: BlankKind = 'blank'): Promise<void> {
   const versions = await Promise.all(SHARED_PACKAGES.map(installedVersion));
@@ -121,5 +161,6 @@ export async function writeBlankApp(folder: string, kind: BlankKind = 'blank'): 
   await writeFile(join(folder, 'package.json'), `${JSON.stringify(manifest, null, 2)}\n`);
   await writeFile(join(folder, 'app.json'), `${JSON.stringify(appJson, null, 2)}\n`);
   await writeFile(join(folder, 'index.js'), ENTRIES[kind]);
+  if (kind === 'floor') await writeFile(join(folder, 'metro.config.js'), FLOOR_METRO_CONFIG);
   await symlink(join(REPO_ROOT, 'node_modules'), join(folder, 'node_modules'), 'dir');
 }

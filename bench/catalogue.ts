@@ -7,7 +7,6 @@ import { ENDPOINTS } from '../src/protocol/constants';
 import { fetchCatalogue, member } from '../webStack/storeReplies';
 import { buildWebApp } from '../webStack/webBuild';
 
-import { BLANK_TEXT } from './blankApp';
 import {
   type FirstShownFigures,
   type FirstShownPlan,
@@ -24,11 +23,9 @@ import { atMostVerdict, median, mib, spread } from './stats';
 const SMALL = 10;
 const LARGE = 10_000;
 const DEFAULT_ROUNDS = 15;
-/** The first card of the large catalogue against the small one's. */
-const LARGE_LIST_GOAL = 1.2;
-/** The first card against the blank app's first paint. */
-const FIRST_CARD_GOAL = 1.25;
-/** Dropped frames a second while scrolling the large catalogue, against the bare list's. */
+/** The first card against the floor's, for each size. */
+const FIRST_CARD_GOAL = 1.05;
+/** Dropped frames a second while scrolling the large catalogue, against the floor's bare list. */
 const SCROLL_GOAL = 1.1;
 const FRAME_MS = 1000 / 60;
 /** Frames this long or longer are counted apart: a stall the eye sees. */
@@ -36,20 +33,19 @@ const LONG_FRAME_MS = 50;
 const SCROLL: ScrollPlan = { settleMs: 1_500, durationMs: 4_000, pxPerSecond: 2_500 };
 
 const CONTENDERS = [
-  'blank',
-  'blank again',
+  'floor, 10',
+  'floor again, 10',
   'app, 10',
+  'floor, 10,000',
+  'floor again, 10,000',
   'app, 10,000',
-  'bare list',
-  'bare list again',
 ] as const;
 type Contender = (typeof CONTENDERS)[number];
 type Round = Record<Contender, FirstShownFigures>;
 
 interface Sites {
   readonly app: ProbeSite;
-  readonly blank: ProbeSite;
-  readonly bare: ProbeSite;
+  readonly floor: ProbeSite;
 }
 
 function roundsAsked(): number {
@@ -117,38 +113,38 @@ function medianRoad(runs: readonly FirstShownFigures[]): Road {
   };
 }
 
+/** The road's legs, each the time since the one before (the first: since navigation began). */
+function legsOf(road: Road): [string, number][] {
+  return [
+    ['sign-in sent', road.signInSent],
+    ["the gate's requests until the catalogue is asked", road.catalogueAsked - road.signInSent],
+    ['its reply', road.catalogueArrived - road.catalogueAsked],
+    ['from its end to the first card', road.firstCard - road.catalogueArrived],
+  ];
+}
+
 function roadLine(label: string, road: Road): string {
-  const ms = (value: number) => `${value.toFixed(0)} ms`;
-  return (
-    `  ${label.padEnd(18)} sign-in sent ${ms(road.signInSent)}; the gate's requests until the catalogue is asked ` +
-    `${ms(road.catalogueAsked - road.signInSent)}; its reply ${ms(road.catalogueArrived - road.catalogueAsked)}; ` +
-    `from its end to the first card ${ms(road.firstCard - road.catalogueArrived)}`
-  );
+  const legs = legsOf(road).map(([leg, ms]) => `${leg} ${ms.toFixed(0)} ms`);
+  return `  ${label.padEnd(18)} ${legs.join('; ')}`;
+}
+
+/** Where the app's road is longer or shorter than the floor's, leg by leg. */
+function gapLine(app: Road, floor: Road): string {
+  const floorLegs = legsOf(floor);
+  const gaps = legsOf(app).map(([leg, ms], i) => {
+    const gap = ms - (floorLegs[i]?.[1] ?? Number.NaN);
+    return `${leg} ${gap >= 0 ? '+' : ''}${gap.toFixed(0)} ms`;
+  });
+  return `  ${'app - floor'.padEnd(18)} ${gaps.join('; ')}`;
 }
 
 function measure(sites: Sites, firstName: string, setSize: (size: number) => void) {
-  const plan = (scroll: boolean): FirstShownPlan => ({
-    text: firstName,
-    ...(scroll ? { scroll: SCROLL } : {}),
-  });
   return async (contender: Contender): Promise<FirstShownFigures> => {
-    const probe = async (site: ProbeSite, shown: FirstShownPlan) =>
-      (await site.run<FirstShownPlan, FirstShownFigures>('', firstShownProbe, shown)).result;
-    switch (contender) {
-      case 'blank':
-      case 'blank again':
-        return probe(sites.blank, { text: BLANK_TEXT });
-      case 'app, 10':
-        setSize(SMALL);
-        return probe(sites.app, plan(false));
-      case 'app, 10,000':
-        setSize(LARGE);
-        return probe(sites.app, plan(true));
-      case 'bare list':
-      case 'bare list again':
-        setSize(LARGE);
-        return probe(sites.bare, plan(true));
-    }
+    const large = contender.endsWith(', 10,000');
+    setSize(large ? LARGE : SMALL);
+    const site = contender.startsWith('app') ? sites.app : sites.floor;
+    const plan: FirstShownPlan = { text: firstName, ...(large ? { scroll: SCROLL } : {}) };
+    return (await site.run<FirstShownPlan, FirstShownFigures>('', firstShownProbe, plan)).result;
   };
 }
 
@@ -159,34 +155,29 @@ export async function run(progress: Progress): Promise<BenchSection> {
   const opened: ProbeSite[] = [];
   try {
     const folder = (name: string) => join(scratch, name);
-    progress(`building this app, the blank app and the bare list against ${store.url}`);
+    progress(`building this app and the first card's floor against ${store.url}`);
     await buildWebApp(store.url, folder('app'));
-    await exportBlankApp('blank', store.url, folder('blank'));
-    await exportBlankApp('bare list', store.url, folder('bare'));
+    await exportBlankApp('floor', store.url, folder('floor'));
     const site = async (name: string) => {
       const made = await probeSite(folder(name));
       opened.push(made);
       return made;
     };
-    const sites: Sites = {
-      app: await site('app'),
-      blank: await site('blank'),
-      bare: await site('bare'),
-    };
+    const sites: Sites = { app: await site('app'), floor: await site('floor') };
     const firstName = member((await fetchCatalogue(store.url))[0], 'name');
     // The store makes each size's list once; the first run of each then finds it made.
     store.setCatalogueSize(LARGE);
     const reply = largeReply(JSON.stringify(await fetchCatalogue(store.url)));
     const runContender = measure(sites, firstName, (size) => store.setCatalogueSize(size));
 
-    progress(`one warm-up run each of ${CONTENDERS.join(', ')}`);
+    progress(`one warm-up run each of ${CONTENDERS.join('; ')}`);
     const done = await runRounds(CONTENDERS, rounds, runContender, (round, _order, i) => {
       const shown = (c: Contender) => `${round[c].firstShownMs.toFixed(0)} ms`;
       const drops = (c: Contender) => droppedPerSecond(round[c]).toFixed(1);
       progress(
-        `round ${i + 1} of ${rounds}: blank ${shown('blank')}, first card ${shown('app, 10')} ` +
-          `(10,000: ${shown('app, 10,000')}); dropped frames/s app ${drops('app, 10,000')}, ` +
-          `bare list ${drops('bare list')}`,
+        `round ${i + 1} of ${rounds}: first card ${shown('app, 10')} (floor ${shown('floor, 10')}), ` +
+          `of 10,000 ${shown('app, 10,000')} (floor ${shown('floor, 10,000')}); ` +
+          `dropped frames/s app ${drops('app, 10,000')}, floor ${drops('floor, 10,000')}`,
       );
     });
     return { title: 'Catalogue', lines: lines(done, reply) };
@@ -213,72 +204,88 @@ function largeReply(text: string): LargeReply {
   return { bytes: Buffer.byteLength(text), parseMs: median(times) };
 }
 
+const sized = (size: number) => size.toLocaleString('en-US');
+
+/** a / b, where two runs that both dropped no frame are even rather than undefined. */
+function evenRatio(a: number, b: number): number {
+  if (b === 0) return a === 0 ? 1 : Number.POSITIVE_INFINITY;
+  return a / b;
+}
+
 function lines(rounds: readonly Round[], reply: LargeReply): string[] {
   const of = (c: Contender) => rounds.map((round) => round[c]);
   const paired = (a: Contender, b: Contender, figure: (f: FirstShownFigures) => number) =>
-    rounds.map((round) => figure(round[a]) / figure(round[b]));
+    rounds.map((round) => evenRatio(figure(round[a]), figure(round[b])));
   const shown = (f: FirstShownFigures) => f.firstShownMs;
-  const row = (label: string, c: Contender, scrolls: boolean) =>
-    `  ${label.padEnd(30)} first shown ${spread(of(c).map(shown), 0)} ms` +
-    (scrolls
+  const row = (label: string, c: Contender) =>
+    `  ${label.padEnd(32)} first shown ${spread(of(c).map(shown), 0)} ms` +
+    (c.endsWith(', 10,000')
       ? `; dropped frames/s ${spread(of(c).map(droppedPerSecond), 1)}, frames >= ${LONG_FRAME_MS} ms ` +
         `${spread(of(c).map(longFrames), 0)}`
       : '');
-  const largeList = median(paired('app, 10,000', 'app, 10', shown));
-  const firstCard = median(paired('app, 10', 'blank', shown));
-  const firstControl = median(paired('blank again', 'blank', shown));
-  const scrolling = median(paired('app, 10,000', 'bare list', droppedPerSecond));
-  const scrollControl = median(paired('bare list again', 'bare list', droppedPerSecond));
+  const pairLine = (label: string, a: Contender, b: Contender, figure = shown) =>
+    `  ${label.padEnd(42)} ${spread(paired(a, b, figure), 2)}`;
+  const ratioOf = (a: Contender, b: Contender, figure = shown) => median(paired(a, b, figure));
+  const goal = (what: string, goalRatio: number, measured: number, control: number) =>
+    `goal: ${what} at most ${goalRatio}x the floor's: ${measured.toFixed(2)} (A/A ${control.toFixed(2)}): ` +
+    atMostVerdict(measured, goalRatio, control);
   const nodes = (c: Contender) => median(of(c).map((f) => f.rowNodes));
-  const small = medianRoad(of('app, 10'));
-  const large = medianRoad(of('app, 10,000'));
-  const blankPaint = median(of('blank').map(shown));
+  const smallCard = ratioOf('app, 10', 'floor, 10');
+  const smallControl = ratioOf('floor again, 10', 'floor, 10');
+  const largeCard = ratioOf('app, 10,000', 'floor, 10,000');
+  const largeControl = ratioOf('floor again, 10,000', 'floor, 10,000');
+  const scrolling = ratioOf('app, 10,000', 'floor, 10,000', droppedPerSecond);
+  const scrollControl = ratioOf('floor again, 10,000', 'floor, 10,000', droppedPerSecond);
+  const roads = (size: number, app: Contender, floor: Contender) => {
+    const appRoad = medianRoad(of(app));
+    const floorRoad = medianRoad(of(floor));
+    return [
+      roadLine(`this app, ${sized(size)}`, appRoad),
+      roadLine(`floor, ${sized(size)}`, floorRoad),
+      gapLine(appRoad, floorRoad),
+    ];
+  };
   return [
     `headless Chromium, a phone-sized window, a profile of its own on disk and no automation attached;`,
     `${rounds.length} rounds after one warm-up, each running every contender in a browser of its own, in balanced orders`,
-    'first shown: from the start of navigation to the end of the first frame that draws the text (the',
-    `  first card's name; the blank app's "${BLANK_TEXT}"), looked for at every frame from before the app's script`,
-    `scroll: ${SCROLL.settleMs} ms after the first card, the list scrolled at ${SCROLL.pxPerSecond} px/s for ` +
+    "first shown: from the start of navigation to the end of the first frame that draws the first card's",
+    "  name, looked for at every frame from before the app's script",
+    `scroll (${sized(LARGE)} records): ${SCROLL.settleMs} ms after the first card, the list scrolled at ${SCROLL.pxPerSecond} px/s for ` +
       `${SCROLL.durationMs / 1000} s; a frame is dropped for each display frame (${FRAME_MS.toFixed(1)} ms) between two animation frames past the first`,
-    `the blank app: one native stack screen showing a text; the bare list: a FlatList of the store's ${LARGE.toLocaleString('en-US')}`,
-    '  records on the same stack, each row a plain <img>, the name and the publisher, no other props',
+    'the floor: the same packages doing the same work and no more: as its bundle evaluates it sends the',
+    '  sign-in, the options and the catalogue requests one after another, and one native-stack screen',
+    "  with the app's title draws the reply in a bare FlatList (a plain <img>, the name and the publisher)",
+    `the catalogue of ${sized(LARGE)} records is one reply of ${mib(reply.bytes)}, whose JSON.parse alone takes ${reply.parseMs.toFixed(0)} ms (Node, V8)`,
     'per contender, median (interquartile range, range):',
-    row('blank app', 'blank', false),
-    row('blank app again (control)', 'blank again', false),
-    row(`this app, ${SMALL} records`, 'app, 10', false),
-    row(`this app, ${LARGE.toLocaleString('en-US')} records`, 'app, 10,000', true),
-    row(`bare list, ${LARGE.toLocaleString('en-US')} records`, 'bare list', true),
-    row('bare list again (control)', 'bare list again', true),
-    `DOM nodes per row: this app ${nodes('app, 10,000')}, bare list ${nodes('bare list')}`,
-    'paired, each round against its own reference run:',
-    `  first card, ${LARGE.toLocaleString('en-US')} / ${SMALL} records:  ${spread(paired('app, 10,000', 'app, 10', shown), 2)}`,
-    `  first card / blank app's first paint: ${spread(paired('app, 10', 'blank', shown), 2)}`,
-    `  blank again / blank (A/A):            ${spread(paired('blank again', 'blank', shown), 2)}`,
-    `  dropped frames/s, app / bare list:    ${spread(paired('app, 10,000', 'bare list', droppedPerSecond), 2)}`,
-    `  bare list again / bare list (A/A):    ${spread(paired('bare list again', 'bare list', droppedPerSecond), 2)}`,
-    `goal: the first card of ${LARGE.toLocaleString('en-US')} records at most ${LARGE_LIST_GOAL}x that of ${SMALL}: ` +
-      `${largeList.toFixed(2)} (A/A ${firstControl.toFixed(2)}): ${atMostVerdict(largeList, LARGE_LIST_GOAL, firstControl)}`,
-    `goal: the first card (${SMALL} records) at most ${FIRST_CARD_GOAL}x the blank app's first paint: ` +
-      `${firstCard.toFixed(2)} (A/A ${firstControl.toFixed(2)}): ${atMostVerdict(firstCard, FIRST_CARD_GOAL, firstControl)}`,
-    `goal: dropped frames a second while scrolling ${LARGE.toLocaleString('en-US')} records at most ${SCROLL_GOAL}x the bare list's: ` +
-      `${scrolling.toFixed(2)} (A/A ${scrollControl.toFixed(2)}): ${atMostVerdict(scrolling, SCROLL_GOAL, scrollControl)}`,
-    "the app's road, medians, in ms from the start of navigation:",
-    roadLine(`${SMALL} records`, small),
-    roadLine(`${LARGE.toLocaleString('en-US')} records`, large),
-    `  the blank app's first paint ${blankPaint.toFixed(0)} ms`,
-    ...(largeList > LARGE_LIST_GOAL
-      ? [
-          `why the first card of ${LARGE.toLocaleString('en-US')} is late: the catalogue is one reply (here ${mib(reply.bytes)}), ` +
-            `which arrives whole before any card is drawn, and its JSON.parse alone takes ${reply.parseMs.toFixed(0)} ms ` +
-            `(Node, V8); the bare list, which makes the same request with no gate, pays it too`,
-        ]
-      : []),
-    ...(firstCard > FIRST_CARD_GOAL
-      ? [
-          `why the first card is late: the sign-in goes out as the start-up screen is first painted, about ` +
-            `when the blank app paints; what follows is the gate's requests, one after another as they must ` +
-            `run, and the catalogue screen's first render and layout (the road above)`,
-        ]
-      : []),
+    row(`floor, ${SMALL} records`, 'floor, 10'),
+    row(`floor again, ${SMALL} (control)`, 'floor again, 10'),
+    row(`this app, ${SMALL} records`, 'app, 10'),
+    row(`floor, ${sized(LARGE)} records`, 'floor, 10,000'),
+    row(`floor again, ${sized(LARGE)} (control)`, 'floor again, 10,000'),
+    row(`this app, ${sized(LARGE)} records`, 'app, 10,000'),
+    `DOM nodes per row: this app ${nodes('app, 10,000')}, floor ${nodes('floor, 10,000')}`,
+    'paired, each round against its own floor run:',
+    pairLine(`first card, ${SMALL} records, app / floor:`, 'app, 10', 'floor, 10'),
+    pairLine(`  floor again / floor (A/A):`, 'floor again, 10', 'floor, 10'),
+    pairLine(`first card, ${sized(LARGE)} records, app / floor:`, 'app, 10,000', 'floor, 10,000'),
+    pairLine(`  floor again / floor (A/A):`, 'floor again, 10,000', 'floor, 10,000'),
+    pairLine(`dropped frames/s, app / floor:`, 'app, 10,000', 'floor, 10,000', droppedPerSecond),
+    pairLine(
+      `  floor again / floor (A/A):`,
+      'floor again, 10,000',
+      'floor, 10,000',
+      droppedPerSecond,
+    ),
+    goal(`the first card of ${SMALL} records`, FIRST_CARD_GOAL, smallCard, smallControl),
+    goal(`the first card of ${sized(LARGE)} records`, FIRST_CARD_GOAL, largeCard, largeControl),
+    goal(
+      `dropped frames a second while scrolling ${sized(LARGE)} records`,
+      SCROLL_GOAL,
+      scrolling,
+      scrollControl,
+    ),
+    'the road to the first card, medians, in ms from the start of navigation:',
+    ...roads(SMALL, 'app, 10', 'floor, 10'),
+    ...roads(LARGE, 'app, 10,000', 'floor, 10,000'),
   ];
 }

@@ -70,8 +70,9 @@ describe('keyboard and screen-reader users in the browser', () => {
     const { page } = app;
 
     await cardOf(page, record).waitFor();
-    await titleTakesFocus(page, 'the catalogue replaced the start-up screen');
-    // The title is no stop of the Tab key: the first press goes on to the list.
+    // On the first load the focus stays at the page's start.
+    assert.deepEqual(await focused(page), []);
+    // The title is no stop of the Tab key: the first press goes to the list.
     await page.keyboard.press('Tab');
     assert.deepEqual(await focused(page), [
       `button ${JSON.stringify(`${member(record, 'name')} ${member(record, 'username')}`)} [focused]`,
@@ -84,6 +85,8 @@ describe('keyboard and screen-reader users in the browser', () => {
       BACK,
       TITLE_FOCUSED,
       `button ${JSON.stringify(INSTALL_LABEL)}`,
+      'button "Imagem anterior"',
+      'button "Próxima imagem"',
       section(ABOUT_TITLE, false),
       section(CONTACT_TITLE, false),
     ]);

@@ -7,7 +7,7 @@ import { REPO_ROOT, runChecked } from '../processes';
 
 const EXPO = join(REPO_ROOT, 'node_modules', '.bin', 'expo');
 
-/** The blank app's, or the bare list's (which reads the store at `storeUrl`), into `output`. */
+/** The blank app's, or the first card's floor (which reads the store at `storeUrl`), into `output`. */
 export async function exportBlankApp(
   kind: BlankKind,
   storeUrl: string,

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Image } from 'expo-image';
 
-import { APP_RECORD_MEMBERS, type CatalogueList } from '../../services/records';
+import type { CatalogueList } from '../../services/records';
 import { DownloadPage } from '../DownloaderPage';
 import { type FakePlatform, installFakePlatform, repliesRead } from '../testing/fakePlatform';
 import { renderInStack } from '../testing/renderInStack';
@@ -238,18 +238,82 @@ describe('the install action', () => {
   });
 });
 
-test('the screen and its actions read only members of the app record, and every one of them', async () => {
-  const read = new Set<string>();
-  const record = new Proxy(
-    {},
-    { get: (_target, member) => (typeof member === 'string' && read.add(member), undefined) },
-  );
-  store.answer('downloadPermission', json({ result: true }));
-  renderInStack(<AppDetails list={[record]} index={0} />);
-  fireEvent.press(screen.getByText(INSTALL_LABEL));
-  fireEvent.press(screen.getByText(CONTACT_TITLE));
-  fireEvent.press(screen.getByText(SITE_LABEL));
-  await waitFor(() => expect(consoleError).toHaveBeenCalledWith(NO_STORAGE_ERROR));
-  expect([...read].filter((member) => !(member in APP_RECORD_MEMBERS))).toEqual([]);
-  expect([...read].sort()).toEqual(Object.keys(APP_RECORD_MEMBERS).sort());
+describe('every member of the record', () => {
+  const record = {
+    name: 'Delta',
+    icon: 'https://store.test/delta-icone.png',
+    username: 'Delta Software',
+    hash: 'h-delta',
+    link: 'https://store.test/delta.apk',
+    site: 'https://delta.test',
+    size: '7 MB',
+    downloads: '1234',
+    name_category: 'Ferramentas',
+    pin: '9876',
+    cover1: 'https://store.test/delta-capa1.png',
+    cover2: 'https://store.test/delta-capa2.png',
+    cover3: 'https://store.test/delta-capa3.png',
+    about: 'Um app de teste.',
+    email: 'suporte@delta.test',
+  };
+
+  /** Whether some image on the screen loads this address, however its source is written. */
+  const imageShows = (url: string) =>
+    screen
+      .UNSAFE_getAllByType(Image)
+      .some((image) => JSON.stringify(image.props.source).includes(JSON.stringify(url)));
+
+  test('is drawn, or used by its action: the texts, the images, the site, the hash and the link', async () => {
+    store.answer('downloadPermission', json({ result: true }));
+    const { topScreen } = showRecord(record);
+    fireEvent.press(screen.getByText('Sobre este app'));
+    fireEvent.press(screen.getByText('Contato do desenvolvedor'));
+    const drawnText = (text: string) => screen.queryByText(text) !== null;
+    const drawn = {
+      name: drawnText('Delta'),
+      icon: imageShows('https://store.test/delta-icone.png'),
+      username: drawnText('Delta Software'),
+      size: drawnText('7 MB'),
+      downloads: drawnText('1234'),
+      name_category: drawnText('Ferramentas'),
+      pin: drawnText('9876'),
+      cover1: imageShows('https://store.test/delta-capa1.png'),
+      cover2: imageShows('https://store.test/delta-capa2.png'),
+      cover3: imageShows('https://store.test/delta-capa3.png'),
+      about: drawnText('Um app de teste.'),
+      email: drawnText('suporte@delta.test'),
+    };
+    // The address of the site is opened, never shown.
+    expect(screen.queryByText('https://delta.test')).toBeNull();
+
+    fireEvent.press(screen.getByText('Site'));
+    await waitFor(() => expect(platform.opened).toHaveLength(1));
+    fireEvent.press(screen.getByText('Instalar'));
+    await waitFor(() => expect(consoleError).toHaveBeenCalledWith(NO_STORAGE_ERROR));
+    const used: Record<keyof typeof record, boolean> = {
+      ...drawn,
+      site: platform.opened.join() === 'https://delta.test',
+      hash: permissionBodies().join() === 'hash=h-delta',
+      link:
+        JSON.stringify(topScreen()?.props) ===
+        '{"link":"https://store.test/delta.apk","name":"Delta"}',
+    };
+    const unused = Object.entries(used).flatMap(([member, shown]) => (shown ? [] : [member]));
+    expect(unused).toEqual([]);
+  });
+
+  test('is all the screen and its actions read', async () => {
+    const read = new Set<string>();
+    const watched = new Proxy(
+      {},
+      { get: (_target, member) => (typeof member === 'string' && read.add(member), undefined) },
+    );
+    store.answer('downloadPermission', json({ result: true }));
+    showRecord(watched);
+    fireEvent.press(screen.getByText('Instalar'));
+    fireEvent.press(screen.getByText('Contato do desenvolvedor'));
+    fireEvent.press(screen.getByText('Site'));
+    await waitFor(() => expect(consoleError).toHaveBeenCalledWith(NO_STORAGE_ERROR));
+    expect([...read].sort()).toEqual(Object.keys(record).sort());
+  });
 });

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 
 import type { CatalogueList } from '../../services/records';
 import { http } from '../../services/webservices';
@@ -11,35 +11,45 @@ export interface CatalogueResult {
   readonly failure?: unknown;
 }
 
+/** The catalogue requests of one screen: one per build, and only the newest one's outcome counts. */
+class CatalogueRequests {
+  private newest = 0;
+  private builtFor: { readonly key: unknown } | undefined;
+
+  /** Sends a request unless this build's key has had one: React may call a build twice. */
+  forBuild(key: unknown, apply: (result: CatalogueResult) => void): void {
+    if (this.builtFor !== undefined && Object.is(this.builtFor.key, key)) return;
+    this.builtFor = { key };
+    this.newest += 1;
+    const request = this.newest;
+    detach(
+      http.getProjects().then(
+        (list) => {
+          if (request === this.newest) apply({ list });
+        },
+        (failure: unknown) => {
+          if (request === this.newest) apply({ failure });
+        },
+      ),
+    );
+  }
+}
+
 /**
- * Asks for the catalogue at the first build and again at each change of
- * `buildKey`, the state whose change rebuilds the screen. Only the newest
- * request's completion is applied; none is cancelled.
+ * Asks for the catalogue as the screen's state is set up, and again at each change of
+ * `buildKey`, the state whose change rebuilds the screen: each request starts with the build
+ * that calls for it, before anything of it is drawn. Only the newest request's completion is
+ * applied; none is cancelled.
  */
 export function useCatalogue(buildKey: unknown): CatalogueResult {
   const [result, setResult] = useState<CatalogueResult>({});
-  const newestRequest = useRef(0);
+  const [requests] = useState(() => new CatalogueRequests());
+  requests.forBuild(buildKey, setResult);
 
   // A failed request is reported again at every drawing of the body.
   useEffect(() => {
     if (result.failure !== undefined) console.error(describeError(result.failure));
   });
-
-  // As the screen is put in place, before it is painted: the request waits for nothing else.
-  useLayoutEffect(() => {
-    newestRequest.current += 1;
-    const request = newestRequest.current;
-    detach(
-      http.getProjects().then(
-        (list) => {
-          if (request === newestRequest.current) setResult({ list });
-        },
-        (failure: unknown) => {
-          if (request === newestRequest.current) setResult({ failure });
-        },
-      ),
-    );
-  }, [buildKey]);
 
   return result;
 }

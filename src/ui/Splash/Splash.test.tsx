@@ -5,6 +5,7 @@ import { MyApp } from '../../main';
 import { SPINNER_LABEL } from '../components/Spinner';
 import { EMPTY_CATALOGUE, SCROLL_DOWN_LABEL } from '../HomePage';
 import { HAND_OFF_WAIT_MS } from '../navigation/useStartOverAfterClose';
+import { driveAndroidBack } from '../testing/androidBack';
 import { driveAppState } from '../testing/appStateDriver';
 import { installFakePlatform, type FakePlatform } from '../testing/fakePlatform';
 import { type Answer, failure, json, setUpTestStore } from '../testing/testStore';
@@ -127,9 +128,17 @@ describe('the start-up gate', () => {
   });
 
   test('the catalogue replaces the start-up screen, so back leaves the app', async () => {
+    const back = driveAndroidBack();
     startWith(accepted, { version: '1.2' });
     await expectOutcome('catalogue');
-    expect(screen.queryByLabelText('Norvane Store')).toBeNull();
+    // The start-up screen's logo is gone, covered or not.
+    expect(screen.queryByLabelText('Norvane Store', { includeHiddenElements: true })).toBeNull();
+
+    await back.press();
+    expect(platform.events).toEqual(['exit']);
+    expect(screen.getByLabelText('Rolar para baixo')).toBeOnTheScreen();
+    expect(screen.getByText('Nenhum conteúdo disponivel!')).toBeOnTheScreen();
+    expect(signIns()).toBe(1);
   });
 });
 

@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { type ReactElement, useLayoutEffect, useRef, useState } from 'react';
+import { type ReactElement, useState } from 'react';
 
 import { detach } from '../../utils/detach';
 import { _launchURL } from '../../utils/launchURL';
@@ -29,20 +29,30 @@ export interface StartupGate {
   readonly dismiss: () => void;
 }
 
+/** Whether the gate of one start-up screen has started: it starts once for the screen's state. */
+class GateStart {
+  private started = false;
+
+  once(start: () => void): void {
+    if (this.started) return;
+    this.started = true;
+    start();
+  }
+}
+
 /**
- * Starts the gate once, when the screen is first set up: a dialog whose
- * buttons close the app, or the screen made by `catalogue` in place of this one.
+ * Starts the gate once, as the screen's state is set up and before the screen is first drawn:
+ * a dialog whose buttons close the app, or the screen made by `catalogue` in place of this one.
  */
 export function useStartupGate(catalogue: () => ReactElement): StartupGate {
   const navigation = useNavigation<ScreenNavigation>();
   const closeApp = useCloseRequest();
   const [dialog, setDialog] = useState<OpenDialog | null>(null);
-  const started = useRef(false);
+  // React may call the screen twice for its first frame (StrictMode does); both calls see the
+  // same state, so the sign-in goes once.
+  const [gateStart] = useState(() => new GateStart());
 
-  // Before the first paint: the sign-in is on its way while the browser draws the screen.
-  useLayoutEffect(() => {
-    if (started.current) return;
-    started.current = true;
+  gateStart.once(() => {
     const showDialog = (title: string, message: string, buttons: readonly DialogButton[]) =>
       new Promise<void>((closed) => setDialog({ title, message, buttons, closed }));
     const steps: GateSteps = {
@@ -64,7 +74,7 @@ export function useStartupGate(catalogue: () => ReactElement): StartupGate {
       enterCatalogue: () => repush(navigation, catalogue()),
     };
     detach(checarDevice(steps));
-  }, [navigation, catalogue, closeApp]);
+  });
 
   const dismiss = () => {
     setDialog(null);

@@ -1,5 +1,4 @@
 import {
-  DefaultTheme,
   NavigationContainer,
   type NavigationContainerRefWithCurrent,
 } from '@react-navigation/native';
@@ -7,6 +6,7 @@ import { type Metrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { ScreenStackParams } from '../../utils/screenStack';
 import { TOP_BAR_TITLE } from '../theme/headerOptions';
+import { navigationTheme } from '../theme/navigationTheme';
 
 import { AppStack } from './AppStack';
 import { browserHistory } from './browserHistory';
@@ -31,7 +31,7 @@ export function AppRoot({ navigation, metrics, firstScreenKey }: AppRootProps) {
     <SafeAreaProvider initialMetrics={metrics}>
       <NavigationContainer
         ref={navigation}
-        theme={DefaultTheme}
+        theme={navigationTheme}
         documentTitle={documentTitle}
         linking={browserHistory}
       >

@@ -22,6 +22,13 @@ export const colors = {
   iconPrimary: palette.black,
   /** Icons of secondary weight, such as a section's open and close chevron. */
   iconSecondary: palette.black54,
+  /** The cover pager's dots: the page shown, the others, and the shade behind them. */
+  pagerDotShown: palette.white,
+  pagerDot: palette.white50,
+  pagerBehindDots: palette.black54,
+  /** The cover pager's turn buttons, over the picture. */
+  pagerTurn: palette.black54,
+  onPagerTurn: palette.white,
   /** The dimmed backdrop behind a dialog. */
   scrim: palette.black54,
   /** The download ring's track: the whole. */

@@ -6,6 +6,8 @@ export const palette = {
   green: '#4CAF50',
   grey: '#9E9E9E',
   white: '#FFFFFF',
+  /** White at 50 %: a pager's dots of the pages not shown. */
+  white50: '#FFFFFF80',
   black: '#000000',
   /** Black at 87 %: high-emphasis text on white. */
   black87: '#000000DE',

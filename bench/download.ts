@@ -89,8 +89,8 @@ function growth(report: ChildReport): number {
 function memoryLine(label: string, report: ChildReport): string {
   return (
     `${label}: peak RSS ${mib(growth(report))} above a baseline of ${mib(report.baselineRss)} ` +
-    `(sampled every 20 ms); maxRSS ${mib(report.maxRss)}, ${mib(report.maxRss - report.baselineRss)} ` +
-    `above that baseline (maxRSS before the download ${mib(report.baselineMaxRss)})`
+    `(sampled every 20 ms); high-water RSS ${mib(report.maxRss)}, ${mib(report.maxRss - report.baselineRss)} ` +
+    `above that baseline (high-water before the download ${mib(report.baselineMaxRss)})`
   );
 }
 

@@ -5,6 +5,7 @@ import { get } from 'node:http';
 import { dirname } from 'node:path';
 import { performance } from 'node:perf_hooks';
 
+import { peakResidentBytes } from '../scripts/peakResident';
 import { createNodePlatform } from '../src/platform/node';
 import { WebClient } from '../src/services/webservices';
 
@@ -66,7 +67,7 @@ function floorDownload(url: string, path: string): Promise<Received> {
 
 async function measure(downloader: Downloader, url: string, path: string): Promise<ChildReport> {
   const baselineRss = process.memoryUsage().rss;
-  const baselineMaxRss = process.resourceUsage().maxRSS * 1024;
+  const baselineMaxRss = peakResidentBytes();
   let peakRss = baselineRss;
   const sampler = setInterval(() => {
     peakRss = Math.max(peakRss, process.memoryUsage().rss);
@@ -83,7 +84,7 @@ async function measure(downloader: Downloader, url: string, path: string): Promi
   const cpuAfter = mainThreadCpuNs();
   const cpuNs = cpuBefore === null || cpuAfter === null ? null : cpuAfter - cpuBefore;
   peakRss = Math.max(peakRss, process.memoryUsage().rss);
-  const maxRss = process.resourceUsage().maxRSS * 1024;
+  const maxRss = peakResidentBytes();
   return {
     ...received,
     seconds,

@@ -2,6 +2,7 @@
 // from the call to its verdict; prints one JSON line.
 import { performance } from 'node:perf_hooks';
 
+import { peakResidentBytes } from '../scripts/peakResident';
 import { checkPackage } from '../scripts/storeCheck/packageCheck';
 import { describeError } from '../src/utils/describeError';
 import { detach } from '../src/utils/detach';
@@ -19,7 +20,7 @@ async function measure(path: string): Promise<VerifyReport> {
   const started = performance.now();
   const { ok, reason } = await checkPackage(path);
   const seconds = (performance.now() - started) / 1000;
-  return { ok, reason, seconds, maxRss: process.resourceUsage().maxRSS * 1024 };
+  return { ok, reason, seconds, maxRss: peakResidentBytes() };
 }
 
 const [path] = process.argv.slice(2);

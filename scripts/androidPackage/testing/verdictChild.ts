@@ -3,6 +3,7 @@
  * each, what it made of it; then a last line with the process's peak resident size in MB. Run
  * by verdictInChild, one package a process, so that the peak is that package's alone.
  */
+import { peakResidentBytes } from '../../peakResident';
 import { readPackage } from '../readPackage';
 import { judgePackage } from '../verdict';
 
@@ -20,7 +21,7 @@ async function main(paths: readonly string[]): Promise<void> {
         : { path, notPackage: reading.what };
     process.stdout.write(`${JSON.stringify(line)}\n`);
   }
-  const peakMb = (process.resourceUsage().maxRSS * 1024) / 1e6;
+  const peakMb = peakResidentBytes() / 1e6;
   process.stdout.write(`${JSON.stringify({ peakMb })}\n`);
 }
 

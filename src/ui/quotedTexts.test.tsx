@@ -164,12 +164,19 @@ type Seen = 'text' | 'title' | 'label' | 'console line' | 'failure';
 /** Matched as it stands: no blank trimmed or folded away. */
 const asWritten = { exact: true, normalizer: (text: string) => text } as const;
 
+/** A node of the rendered tree, as far as the top bar's title is read from it. */
+interface RenderedNode {
+  readonly type: unknown;
+  readonly props: { readonly hidden?: boolean; readonly title?: unknown };
+}
+
 /** The title of each top bar, bottom screen first; the start-up screen shows none. */
 function topBarTitles(): unknown[] {
-  return screen.UNSAFE_root.findAll(
-    (node) => (node.type as unknown) === 'RNSScreenStackHeaderConfig',
+  const configs: RenderedNode[] = screen.UNSAFE_root.findAll(
+    (node: RenderedNode) => node.type === 'RNSScreenStackHeaderConfig',
     { deep: false },
-  )
+  );
+  return configs
     .filter((config) => config.props.hidden !== true)
     .map((config) => config.props.title);
 }
@@ -199,7 +206,11 @@ const QUOTED_TEXTS: readonly (readonly [text: string, seen: Seen, road: Road])[]
   ['Norvane Store', 'title', 'the details'],
   ['Norvane Store', 'title', 'the download'],
   ['Informativo', 'text', 'the refused sign-in'],
-  ['Falha no login do dispositivo, entre em contato com nosso suporte!', 'text', 'the refused sign-in'],
+  [
+    'Falha no login do dispositivo, entre em contato com nosso suporte!',
+    'text',
+    'the refused sign-in',
+  ],
   ['OK', 'text', 'the refused sign-in'],
   ['Informativo', 'text', 'the maintenance'],
   ['O aplicativo está em manutenção, aguarde que já voltamos!', 'text', 'the maintenance'],

@@ -181,6 +181,15 @@ function topBarTitles(): unknown[] {
     .map((config) => config.props.title);
 }
 
+type Row = readonly [text: string, seen: Seen, road: Road];
+
+/** Takes the road, looks for the text, and lets the replies the road asked for land. */
+async function seenOnItsRoad(text: string, seen: Seen, road: Road) {
+  await roads[road]();
+  await expectSeen(text, seen);
+  await repliesRead(platform);
+}
+
 async function expectSeen(text: string, seen: Seen) {
   switch (seen) {
     case 'text':
@@ -201,7 +210,7 @@ async function expectSeen(text: string, seen: Seen) {
   }
 }
 
-const QUOTED_TEXTS: readonly (readonly [text: string, seen: Seen, road: Road])[] = [
+const QUOTED_TEXTS: readonly Row[] = [
   ['Norvane Store', 'title', 'the empty catalogue'],
   ['Norvane Store', 'title', 'the details'],
   ['Norvane Store', 'title', 'the download'],
@@ -237,16 +246,12 @@ const QUOTED_TEXTS: readonly (readonly [text: string, seen: Seen, road: Road])[]
 ];
 
 describe('the quoted texts', () => {
-  test.each(QUOTED_TEXTS)('"%s": %s, on %s', async (text, seen, road) => {
-    await roads[road]();
-    await expectSeen(text, seen);
-    await repliesRead(platform);
-  });
+  test.each(QUOTED_TEXTS)('"%s": %s, on %s', seenOnItsRoad);
 });
 
 // The app's own texts, which no quoted wording fixes: what screen readers say, and the screen
 // for a record that cannot be drawn.
-const OWN_TEXTS: readonly (readonly [text: string, seen: Seen, road: Road])[] = [
+const OWN_TEXTS: readonly Row[] = [
   ['Carregando', 'label', 'the failed sign-in'],
   ['Rolar para baixo', 'label', 'the empty catalogue'],
   ['Rolar para cima', 'label', 'the scrolled catalogue'],
@@ -264,9 +269,5 @@ const OWN_TEXTS: readonly (readonly [text: string, seen: Seen, road: Road])[] = 
 ];
 
 describe("the app's own texts", () => {
-  test.each(OWN_TEXTS)('"%s": %s, on %s', async (text, seen, road) => {
-    await roads[road]();
-    await expectSeen(text, seen);
-    await repliesRead(platform);
-  });
+  test.each(OWN_TEXTS)('"%s": %s, on %s', seenOnItsRoad);
 });

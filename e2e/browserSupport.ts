@@ -1,7 +1,6 @@
 import { after, before } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
-import { CLOSED_NOTICE } from '../src/platform/web/exit';
 import { launchChromium } from '../webStack/chromium';
 import { fetchCatalogue, type StoreEndpoint, type StoreRecord } from '../webStack/storeReplies';
 
@@ -77,7 +76,7 @@ export async function appClosed(session: AppSession): Promise<void> {
     () => new Promise<void>(() => undefined),
   );
   const notice = page
-    .getByText(CLOSED_NOTICE, { exact: true })
+    .getByText('Norvane Store foi fechado.', { exact: true })
     .waitFor()
     .catch((error: unknown) => {
       if (!page.isClosed()) throw error;

@@ -1,6 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
 
-import { APP_TITLE } from '../src/protocol/constants';
 import type { StoreRecord } from '../webStack/storeReplies';
 import { member } from '../webStack/storeReplies';
 
@@ -15,7 +14,7 @@ export function cardOf(page: Page, record: StoreRecord | undefined): Locator {
 
 /** The top bar's title, as a person reads it. */
 export function topBarTitle(page: Page): Locator {
-  return page.getByText(APP_TITLE, { exact: true }).filter({ visible: true });
+  return page.getByText('Norvane Store', { exact: true }).filter({ visible: true });
 }
 
 /** The scroll offset of the nearest scrolling element around the locator. */

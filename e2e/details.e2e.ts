@@ -2,14 +2,6 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 
-import {
-  ABOUT_TITLE,
-  CONTACT_TITLE,
-  EMAIL_LABEL,
-  FACT_LABELS,
-  INSTALL_LABEL,
-  SITE_LABEL,
-} from '../src/ui/AppDetails/texts';
 import { member } from '../webStack/storeReplies';
 
 import { imagesInViewLoaded, normalCatalogue, sharedBrowser } from './browserSupport';
@@ -24,10 +16,10 @@ const browser = sharedBrowser();
 const THIRD = 2;
 
 const FACTS = [
-  [FACT_LABELS.size, 'size'],
-  [FACT_LABELS.downloads, 'downloads'],
-  [FACT_LABELS.name_category, 'name_category'],
-  [FACT_LABELS.pin, 'pin'],
+  ['Tamanho', 'size'],
+  ['Downloads', 'downloads'],
+  ['Categoria', 'name_category'],
+  ['PIN', 'pin'],
 ] as const;
 
 function visibleText(page: Page, text: string): Locator {
@@ -84,7 +76,7 @@ describe('app details', () => {
     const { page } = app;
 
     await cardOf(page, record).click();
-    await page.getByRole('button', { name: INSTALL_LABEL, exact: true }).waitFor();
+    await page.getByRole('button', { name: 'Instalar', exact: true }).waitFor();
     await topBarTitle(page).waitFor();
     await visibleText(page, member(record, 'name')).waitFor();
     await visibleText(page, member(record, 'username')).waitFor();
@@ -107,7 +99,7 @@ describe('app details', () => {
 
     // Both sections start collapsed.
     assert.equal(await visibleText(page, member(record, 'about')).count(), 0);
-    assert.equal(await visibleText(page, SITE_LABEL).count(), 0);
+    assert.equal(await visibleText(page, 'Site').count(), 0);
 
     const covers = [record?.cover1, record?.cover2, record?.cover3];
     assert.ok(
@@ -144,11 +136,11 @@ describe('app details', () => {
     }
     await saveScreenshot(page, 'details-third-cover');
 
-    await visibleText(page, ABOUT_TITLE).click();
+    await visibleText(page, 'Sobre este app').click();
     await visibleText(page, member(record, 'about')).waitFor();
-    await visibleText(page, CONTACT_TITLE).click();
-    await visibleText(page, SITE_LABEL).waitFor();
-    await visibleText(page, EMAIL_LABEL).waitFor();
+    await visibleText(page, 'Contato do desenvolvedor').click();
+    await visibleText(page, 'Site').waitFor();
+    await visibleText(page, 'E-mail').waitFor();
     await visibleText(page, member(record, 'email')).waitFor();
     assert.equal(
       await page.getByText(member(record, 'site')).count(),
@@ -158,8 +150,8 @@ describe('app details', () => {
     await saveScreenshot(page, 'details-sections');
     await assertAccessible(page, 'the details, both sections open');
 
-    await visibleText(page, EMAIL_LABEL).click();
-    await visibleText(page, SITE_LABEL).click();
+    await visibleText(page, 'E-mail').click();
+    await visibleText(page, 'Site').click();
     const opened = await waitUntil(
       'the addresses asked to open',
       () => app.openedUrls(),

@@ -2,17 +2,7 @@ import assert from 'node:assert/strict';
 import { after, describe, test } from 'node:test';
 
 import type { ScenarioName } from '../devstore/scenarios';
-import { APP_TITLE, ENDPOINTS } from '../src/protocol/constants';
-import {
-  INFO_TITLE,
-  MAINTENANCE,
-  NO_LABEL,
-  OK_LABEL,
-  SIGN_IN_REFUSED,
-  UPDATE_MESSAGE,
-  UPDATE_TITLE,
-  YES_LABEL,
-} from '../src/ui/Splash/texts';
+import { ENDPOINTS } from '../src/protocol/constants';
 import { fetchOptions, member } from '../webStack/storeReplies';
 
 import { appClosed, callsTo, sharedBrowser } from './browserSupport';
@@ -41,37 +31,37 @@ interface DialogCase {
 const DIALOGS: readonly DialogCase[] = [
   {
     scenario: 'signin-refused',
-    title: INFO_TITLE,
-    message: SIGN_IN_REFUSED,
-    buttons: [OK_LABEL],
-    press: OK_LABEL,
+    title: 'Informativo',
+    message: 'Falha no login do dispositivo, entre em contato com nosso suporte!',
+    buttons: ['OK'],
+    press: 'OK',
     readsOptions: false,
     opensUpdate: false,
   },
   {
     scenario: 'maintenance',
-    title: INFO_TITLE,
-    message: MAINTENANCE,
-    buttons: [OK_LABEL],
-    press: OK_LABEL,
+    title: 'Informativo',
+    message: 'O aplicativo está em manutenção, aguarde que já voltamos!',
+    buttons: ['OK'],
+    press: 'OK',
     readsOptions: true,
     opensUpdate: false,
   },
   {
     scenario: 'new-version',
-    title: UPDATE_TITLE,
-    message: UPDATE_MESSAGE,
-    buttons: [YES_LABEL, NO_LABEL],
-    press: YES_LABEL,
+    title: 'Nova Versão',
+    message: 'Deseja baixar a nova versão do aplicativo?',
+    buttons: ['SIM', 'NÃO'],
+    press: 'SIM',
     readsOptions: true,
     opensUpdate: true,
   },
   {
     scenario: 'new-version',
-    title: UPDATE_TITLE,
-    message: UPDATE_MESSAGE,
-    buttons: [YES_LABEL, NO_LABEL],
-    press: NO_LABEL,
+    title: 'Nova Versão',
+    message: 'Deseja baixar a nova versão do aplicativo?',
+    buttons: ['SIM', 'NÃO'],
+    press: 'NÃO',
     readsOptions: true,
     opensUpdate: false,
   },
@@ -92,7 +82,7 @@ describe('start-up gate', () => {
       await shown.getByText(dialog.message, { exact: true }).waitFor();
       assert.deepEqual(await shown.getByRole('button').allInnerTexts(), dialog.buttons);
       await page.getByRole('dialog', { name: dialog.title, exact: true }).waitFor();
-      await page.getByRole('img', { name: APP_TITLE }).waitFor();
+      await page.getByRole('img', { name: 'Norvane Store' }).waitFor();
       assert.equal(callsTo(app, ENDPOINTS.options), dialog.readsOptions ? 1 : 0);
       assert.equal(callsTo(app, ENDPOINTS.catalogue), 0, 'the catalogue is not asked for');
       await saveScreenshot(page, `gate-${dialog.scenario}`);

@@ -6,8 +6,6 @@ import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { ENDPOINTS, PACKAGE_FILE_NAME } from '../src/protocol/constants';
-import { INSTALL_LABEL, INSTALL_REFUSED } from '../src/ui/AppDetails/texts';
-import { WAIT_TEXT } from '../src/ui/DownloaderPage/texts';
 
 import { callsTo, normalCatalogue, sharedBrowser } from './browserSupport';
 import { cardOf } from './catalogueScreen';
@@ -66,13 +64,15 @@ describe('install', () => {
     const { page } = app;
 
     await cardOf(page, record).click();
-    const install = page.getByRole('button', { name: INSTALL_LABEL, exact: true });
+    const install = page.getByRole('button', { name: 'Instalar', exact: true });
     await install.waitFor();
     await recordPercentages(page);
     const downloadEvent = page.waitForEvent('download', { timeout: LARGE_DOWNLOAD_TIMEOUT_MS });
     await install.click();
 
-    await page.getByText(WAIT_TEXT, { exact: true }).waitFor();
+    await page
+      .getByText('Aguarde o aplicativo será baixado e instalado...', { exact: true })
+      .waitFor();
     const firstNumber = page.getByText(PERCENTAGE).filter({ visible: true });
     await firstNumber.first().waitFor({ timeout: LARGE_DOWNLOAD_TIMEOUT_MS });
     await saveScreenshot(page, 'install-ring', 'ring');
@@ -113,17 +113,22 @@ describe('install', () => {
     const { page } = app;
 
     await cardOf(page, catalogue()[0]).click();
-    const install = page.getByRole('button', { name: INSTALL_LABEL, exact: true });
+    const install = page.getByRole('button', { name: 'Instalar', exact: true });
     await install.click();
-    await app.waitForConsoleLine(INSTALL_REFUSED);
+    await app.waitForConsoleLine('Erro ao tentar o download...');
     await waitUntil(
       'the permission request',
       async () => callsTo(app, ENDPOINTS.downloadPermission),
       (n) => n === 1,
     );
     await install.waitFor();
-    assert.equal(await page.getByText(WAIT_TEXT, { exact: true }).count(), 0);
-    assert.deepEqual(app.consoleLines, [INSTALL_REFUSED]);
+    assert.equal(
+      await page
+        .getByText('Aguarde o aplicativo será baixado e instalado...', { exact: true })
+        .count(),
+      0,
+    );
+    assert.deepEqual(app.consoleLines, ['Erro ao tentar o download...']);
     await saveScreenshot(page, 'install-refused');
   });
 });

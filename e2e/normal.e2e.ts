@@ -1,8 +1,7 @@
 import assert from 'node:assert/strict';
 import { before, describe, test } from 'node:test';
 
-import { APP_TITLE, ENDPOINTS } from '../src/protocol/constants';
-import { EMPTY_CATALOGUE, SCROLL_DOWN_LABEL, SCROLL_UP_LABEL } from '../src/ui/HomePage/texts';
+import { ENDPOINTS } from '../src/protocol/constants';
 import { member } from '../webStack/storeReplies';
 
 import {
@@ -44,7 +43,7 @@ describe('start-up and catalogue', () => {
     t.after(() => app.close());
     const { page } = app;
 
-    const logo = page.getByRole('img', { name: APP_TITLE });
+    const logo = page.getByRole('img', { name: 'Norvane Store' });
     await logo.waitFor();
     await page.getByRole('progressbar').first().waitFor();
     await page.waitForFunction(() =>
@@ -52,7 +51,7 @@ describe('start-up and catalogue', () => {
     );
     assert.equal(await topBarTitle(page).count(), 0, 'the start-up screen has no top bar');
     assert.equal(await page.evaluate(() => document.documentElement.lang), 'pt-BR');
-    assert.equal(await page.title(), APP_TITLE);
+    assert.equal(await page.title(), 'Norvane Store');
     await saveScreenshot(page, 'normal-startup', 'splash');
     await assertAccessible(page, 'the start-up screen');
 
@@ -103,14 +102,14 @@ describe('start-up and catalogue', () => {
     );
     const callsAtStart = catalogueCalls();
 
-    const down = page.getByRole('button', { name: SCROLL_DOWN_LABEL, exact: true });
+    const down = page.getByRole('button', { name: 'Rolar para baixo', exact: true });
     const iconDown = down.getByTestId('icon-arrow-downward');
     await iconDown.waitFor();
     assert.equal(await iconDown.getAttribute('aria-hidden'), 'true', 'the icon is decorative');
     assert.equal((await scrollOffsetAround(firstCard)).top, 0);
 
     await down.click();
-    const up = page.getByRole('button', { name: SCROLL_UP_LABEL, exact: true });
+    const up = page.getByRole('button', { name: 'Rolar para cima', exact: true });
     await up.waitFor();
     await up.getByTestId('icon-arrow-upward').waitFor();
     assert.equal(await up.getByTestId('icon-arrow-downward').count(), 0, 'the icon turns');
@@ -150,7 +149,7 @@ describe('start-up and catalogue', () => {
     const app = await openApp(browser(), env.appUrl);
     t.after(() => app.close());
     const { page } = app;
-    await page.getByText(EMPTY_CATALOGUE, { exact: true }).waitFor();
+    await page.getByText('Nenhum conteúdo disponivel!', { exact: true }).waitFor();
     await topBarTitle(page).waitFor();
     assert.equal(await cardOf(page, records[0]).count(), 0);
     await saveScreenshot(page, 'normal-empty-catalogue');

@@ -2,10 +2,6 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { APP_TITLE } from '../src/protocol/constants';
-import { ABOUT_TITLE, CONTACT_TITLE, INSTALL_LABEL } from '../src/ui/AppDetails/texts';
-import { COMPLETED_VALUE, PROGRESS_LABEL } from '../src/ui/DownloaderPage/texts';
-import { BACK_LABEL } from '../src/ui/navigation/texts';
 import { member } from '../webStack/storeReplies';
 
 import type { AppSession } from './appSession';
@@ -21,8 +17,8 @@ import { waitUntil } from './waitUntil';
 const env = e2eEnvironment();
 const browser = sharedBrowser();
 
-const TITLE_FOCUSED = `heading ${JSON.stringify(APP_TITLE)} [level=1] [focused]`;
-const BACK = `button ${JSON.stringify(BACK_LABEL)}`;
+const TITLE_FOCUSED = 'heading "Norvane Store" [level=1] [focused]';
+const BACK = 'button "Voltar"';
 const section = (title: string, open: boolean) =>
   `button ${JSON.stringify(title)} [expanded=${String(open)}]`;
 
@@ -78,37 +74,37 @@ describe('keyboard and screen-reader users in the browser', () => {
       `button ${JSON.stringify(`${member(record, 'name')} ${member(record, 'username')}`)} [focused]`,
     ]);
     await page.keyboard.press('Enter');
-    await page.getByRole('button', { name: INSTALL_LABEL, exact: true }).waitFor();
+    await page.getByRole('button', { name: 'Instalar', exact: true }).waitFor();
     await titleTakesFocus(page, 'the details were pushed');
 
     assert.deepEqual(await linesOf(page, /^(button|heading|link)/), [
       BACK,
       TITLE_FOCUSED,
-      `button ${JSON.stringify(INSTALL_LABEL)}`,
+      'button "Instalar"',
       'button "Imagem anterior"',
       'button "Próxima imagem"',
-      section(ABOUT_TITLE, false),
-      section(CONTACT_TITLE, false),
+      section('Sobre este app', false),
+      section('Contato do desenvolvedor', false),
     ]);
     assert.ok(
       (await readerView(page)).every((line) => !/\bback\b/i.test(line)),
       'no English name on the page',
     );
 
-    await page.getByRole('button', { name: ABOUT_TITLE, exact: true }).focus();
+    await page.getByRole('button', { name: 'Sobre este app', exact: true }).focus();
     await page.keyboard.press('Enter');
     await page.getByText(member(record, 'about'), { exact: true }).waitFor();
-    await page.getByRole('button', { name: CONTACT_TITLE, exact: true }).focus();
+    await page.getByRole('button', { name: 'Contato do desenvolvedor', exact: true }).focus();
     await page.keyboard.press('Space');
     await page.getByText(member(record, 'email'), { exact: true }).waitFor();
     assert.deepEqual(await linesOf(page, /^button "(Sobre|Contato)/), [
-      section(ABOUT_TITLE, true),
-      `${section(CONTACT_TITLE, true)} [focused]`,
+      section('Sobre este app', true),
+      `${section('Contato do desenvolvedor', true)} [focused]`,
     ]);
     await page.keyboard.press('Enter');
     await page.getByText(member(record, 'email'), { exact: true }).waitFor({ state: 'detached' });
     assert.deepEqual(await linesOf(page, /^button "Contato/), [
-      `${section(CONTACT_TITLE, false)} [focused]`,
+      `${section('Contato do desenvolvedor', false)} [focused]`,
     ]);
     assert.deepEqual(app.consoleLines, []);
   });
@@ -126,10 +122,10 @@ describe('keyboard and screen-reader users in the browser', () => {
     );
 
     await cardOf(page, record).click();
-    await page.getByRole('button', { name: INSTALL_LABEL, exact: true }).click();
+    await page.getByRole('button', { name: 'Instalar', exact: true }).click();
     await page.getByText('37%', { exact: true }).waitFor();
     await titleTakesFocus(page, 'the download screen was pushed');
-    const ring = `progressbar ${JSON.stringify(PROGRESS_LABEL)}`;
+    const ring = 'progressbar "Progresso do download"';
     assert.deepEqual(await linesOf(page, /^(progressbar|image)/), [
       `${ring} [value=37 min=0 max=100 text="37%"]`,
     ]);
@@ -140,8 +136,8 @@ describe('keyboard and screen-reader users in the browser', () => {
     const view = await readerView(page);
     const at = view.findIndex((line) => line.startsWith(ring));
     assert.deepEqual(view.slice(at, at + 2), [
-      `${ring} [value=100 min=0 max=100 text=${JSON.stringify(COMPLETED_VALUE)}]`,
-      `  image ${JSON.stringify(COMPLETED_VALUE)}`,
+      `${ring} [value=100 min=0 max=100 text="Concluído"]`,
+      '  image "Concluído"',
     ]);
     assert.deepEqual(app.consoleLines, []);
   });
@@ -153,8 +149,8 @@ describe('keyboard and screen-reader users in the browser', () => {
     const { page } = app;
 
     await cardOf(page, record).click();
-    const install = page.getByRole('button', { name: INSTALL_LABEL, exact: true });
-    await page.getByRole('button', { name: ABOUT_TITLE, exact: true }).click();
+    const install = page.getByRole('button', { name: 'Instalar', exact: true });
+    await page.getByRole('button', { name: 'Sobre este app', exact: true }).click();
     await install.click();
     await page.getByTestId('download-done').waitFor();
     await titleTakesFocus(page, 'the download screen was pushed');
@@ -163,7 +159,7 @@ describe('keyboard and screen-reader users in the browser', () => {
     await install.waitFor();
     await titleTakesFocus(page, 'Back to the details');
     // The details stayed alive beneath, with their open section.
-    assert.deepEqual(await linesOf(page, /^button "Sobre/), [section(ABOUT_TITLE, true)]);
+    assert.deepEqual(await linesOf(page, /^button "Sobre/), [section('Sobre este app', true)]);
     assert.equal(page.url(), env.appUrl, 'every screen keeps the address');
 
     // A screen that was left is gone for good: Forward to it stays on the details, and gives
@@ -195,7 +191,7 @@ describe('keyboard and screen-reader users in the browser', () => {
 
     await cardOf(page, record).click();
     await titleTakesFocus(page, 'the details were pushed');
-    const back = page.getByRole('button', { name: BACK_LABEL, exact: true });
+    const back = page.getByRole('button', { name: 'Voltar', exact: true });
     await back.focus();
     await page.keyboard.press('Enter');
     await cardOf(page, record).waitFor();

@@ -20,7 +20,7 @@ import { webHttp } from '../platform/web/http';
 import { ProgressLog } from './testing/progressLog';
 import { pulledReply } from './testing/pulledReply';
 import { reply, startTestServer, type TestServer } from './testing/testServer';
-import { ERROR_TEXTS, WebClient } from './webservices';
+import { WebClient } from './webservices';
 
 // The Android form's fetch, answered by hand through a body built as expo/fetch builds it.
 let mockNativeReply: (url: string) => NativeReply;
@@ -50,7 +50,7 @@ function clientWith(http: Http): WebClient {
 
 /** The download fails as the screen expects, having kept the earlier file and no part file. */
 async function expectFailedKeepingEarlier(download: Promise<void>): Promise<void> {
-  await expect(download).rejects.toThrow(new Error(ERROR_TEXTS.download));
+  await expect(download).rejects.toThrow(new Error('Ocorreu um erro no downloader'));
   expect(readdirSync(folder)).toEqual(['apk-download.apk']);
   expect(readFileSync(target).equals(EARLIER)).toBe(true);
 }

@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import { createNodePlatform } from '../platform/node';
 
 import { replyJson, startTestServer, type TestServer } from './testing/testServer';
-import { ERROR_TEXTS, WebClient } from './webservices';
+import { WebClient } from './webservices';
 
 const SIGN_IN_BODY = 'device=node-device&model=Norvane+Node&os=Android';
 
@@ -70,7 +70,7 @@ describe('a pooled connection the server has closed', () => {
       const store = clientOf(server.origin);
       await expect(store.chkDevice()).resolves.toBe(true);
       await expect(store.initDownloader('h')).rejects.toThrow(
-        new Error(ERROR_TEXTS.initDownloader),
+        new Error('Ocorreu um erro no initDownloader'),
       );
       await new Promise((resolve) => setTimeout(resolve, 50));
       expect(server.requests.map((request) => request.path)).toEqual([
@@ -127,7 +127,7 @@ describe.each(SWITCHES)('%s', (_case, answer) => {
       const server = await rawServer(answer, then);
       try {
         await expect(clientOf(server.origin).chkDevice()).rejects.toThrow(
-          new Error(ERROR_TEXTS.chkDevice),
+          new Error('Ocorreu um erro no chkDevice'),
         );
         expect(server.requests()).toBe(1);
       } finally {
@@ -145,7 +145,7 @@ describe.each(SWITCHES)('%s', (_case, answer) => {
           clientOf(server.origin, folder).download(`${server.origin}/app.apk`, target, () => {
             throw new Error('no report was due');
           }),
-        ).rejects.toThrow(new Error(ERROR_TEXTS.download));
+        ).rejects.toThrow(new Error('Ocorreu um erro no downloader'));
       } finally {
         await server.close();
       }

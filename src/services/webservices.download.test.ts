@@ -19,7 +19,7 @@ import type { AppPlatform, FileSystem, Http } from '../platform/types';
 import { isPartFileName } from './partFiles';
 import { ProgressLog } from './testing/progressLog';
 import { refusedOrigin, reply, startTestServer, type TestServer } from './testing/testServer';
-import { ERROR_TEXTS, WebClient } from './webservices';
+import { WebClient } from './webservices';
 
 /** Bytes that differ from chunk to chunk, so a misplaced chunk shows in the file. */
 function pattern(length: number, seed: number): Buffer {
@@ -313,7 +313,7 @@ describe('a failed download leaves no part file, and whatever stood at the path 
       if (earlier) writeEarlierFile();
       route = serve;
       await expect(store.download(fileUrl(), target, log.callback)).rejects.toThrow(
-        new Error(ERROR_TEXTS.download),
+        new Error('Ocorreu um erro no downloader'),
       );
       expect(partFiles()).toEqual([]);
       if (earlier) expect(readFileSync(target).equals(EARLIER)).toBe(true);
@@ -354,7 +354,7 @@ describe('a failed download leaves no part file, and whatever stood at the path 
       log.callback(received, total);
       if (raising && log.reports.length === 2) throw new Error('a tela saiu');
     });
-    await expect(failure).rejects.toThrow(new Error(ERROR_TEXTS.download));
+    await expect(failure).rejects.toThrow(new Error('Ocorreu um erro no downloader'));
     expect(log.reports).toHaveLength(raising ? 2 : 1);
     expect(readFileSync(target).equals(EARLIER)).toBe(true);
     expect(partFiles()).toEqual([]);
@@ -369,7 +369,7 @@ describe('a failed download leaves no part file, and whatever stood at the path 
     };
     const failing = new WebClient({ platform: { ...platform, files } });
     await expect(failing.download(fileUrl(), target, log.callback)).rejects.toThrow(
-      new Error(ERROR_TEXTS.download),
+      new Error('Ocorreu um erro no downloader'),
     );
     expect(readFileSync(target).equals(EARLIER)).toBe(true);
     expect(partFiles()).toEqual([]);
@@ -382,7 +382,7 @@ describe('a failed download leaves no part file, and whatever stood at the path 
     ['no address at all', () => Promise.resolve(undefined)],
   ])('%s fails without creating the file', async (_case, url) => {
     await expect(store.download(await url(), target, log.callback)).rejects.toThrow(
-      new Error(ERROR_TEXTS.download),
+      new Error('Ocorreu um erro no downloader'),
     );
     expect(namesBesideTarget()).toEqual([]);
   });
@@ -391,7 +391,7 @@ describe('a failed download leaves no part file, and whatever stood at the path 
     writeFileSync(join(folder, 'sub'), 'a file where a folder should be');
     route = (response) => reply(response, 200, WHOLE, { 'Content-Length': '4096' });
     await expect(store.download(fileUrl(), target, log.callback)).rejects.toThrow(
-      new Error(ERROR_TEXTS.download),
+      new Error('Ocorreu um erro no downloader'),
     );
     expect(log.reports).toEqual([]);
   });
@@ -399,7 +399,7 @@ describe('a failed download leaves no part file, and whatever stood at the path 
   test('the client stays usable after a failed download', async () => {
     route = (response) => reply(response, 404);
     await expect(store.download(fileUrl(), target, log.callback)).rejects.toThrow(
-      new Error(ERROR_TEXTS.download),
+      new Error('Ocorreu um erro no downloader'),
     );
     route = (response) => reply(response, 200, WHOLE, { 'Content-Length': '4096' });
     await store.download(fileUrl(), target, () => undefined);
@@ -452,7 +452,8 @@ describe('downloads to one path never wait for one another, and the last to fini
       expect((await namesOnceSettled(1)).filter(isPartFileName)).toHaveLength(1);
 
       resume();
-      if (end === 'fails') await expect(a).rejects.toThrow(new Error(ERROR_TEXTS.download));
+      if (end === 'fails')
+        await expect(a).rejects.toThrow(new Error('Ocorreu um erro no downloader'));
       else await a;
       expect(readFileSync(target).equals(owner)).toBe(true);
       expect(await namesOnceSettled()).toEqual(['apk-download.apk']);
@@ -499,7 +500,7 @@ describe('downloads to one path never wait for one another, and the last to fini
     routes.set('/fine', (response) => reply(response, 200, WHOLE, { 'Content-Length': '4096' }));
     const a = store.download(`${twoRoutes.origin}/refused`, target, () => undefined);
     const b = store.download(`${twoRoutes.origin}/fine`, target, () => undefined);
-    await expect(a).rejects.toThrow(new Error(ERROR_TEXTS.download));
+    await expect(a).rejects.toThrow(new Error('Ocorreu um erro no downloader'));
     await expect(b).resolves.toBeUndefined();
     expect(readFileSync(target).equals(WHOLE)).toBe(true);
   });

@@ -6,7 +6,7 @@ import { slashPaths } from '../platform/pathRules';
 import type { FileSystem, PathRules } from '../platform/types';
 
 import { pulledReply } from './testing/pulledReply';
-import { ERROR_TEXTS, WebClient } from './webservices';
+import { WebClient } from './webservices';
 
 const BODY = [Buffer.from('new '), Buffer.from('package')];
 const NEW = 'new package';
@@ -169,7 +169,9 @@ describe('the earlier file is set aside before the rename, and dropped after the
     const files = new MemoryFiles(slashPaths, true);
     files.contents.set(TARGET, 'earlier');
     files.replaceFailure = new Error('sem permissão');
-    await expect(download(files, TARGET)).rejects.toThrow(new Error(ERROR_TEXTS.download));
+    await expect(download(files, TARGET)).rejects.toThrow(
+      new Error('Ocorreu um erro no downloader'),
+    );
     expect(readable(files).slice(2)).toEqual([
       `keepAside ${TARGET} /data/norvane/<part 2>`,
       `replace /data/norvane/<part 1> ${TARGET}`,
@@ -219,7 +221,7 @@ describe('a held download', () => {
     files.contents.set(TARGET, 'earlier');
     const held = await hold(files);
     files.replaceFailure = new Error('sem permissão');
-    await expect(held.putInPlace()).rejects.toThrow(new Error(ERROR_TEXTS.download));
+    await expect(held.putInPlace()).rejects.toThrow(new Error('Ocorreu um erro no downloader'));
     expect([...files.contents]).toEqual([[TARGET, 'earlier']]);
     // Nothing is left for a later download's sweep.
     files.replaceFailure = undefined;

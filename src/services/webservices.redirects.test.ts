@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { createNodePlatform } from '../platform/node';
 
 import { reply, replyJson, startTestServer, type TestServer } from './testing/testServer';
-import { ERROR_TEXTS, WebClient } from './webservices';
+import { WebClient } from './webservices';
 
 // "/hop/<left>/<status>" redirects with <status>, by a relative Location, until <left> is 0.
 let server: TestServer;
@@ -58,7 +58,7 @@ describe('redirects of a form request', () => {
   ])('%p in a row: followed %p', async (count, followed) => {
     const result = chain(count, 307).initDownloader('h');
     if (followed) await expect(result).resolves.toBe(true);
-    else await expect(result).rejects.toThrow(new Error(ERROR_TEXTS.initDownloader));
+    else await expect(result).rejects.toThrow(new Error('Ocorreu um erro no initDownloader'));
     expect(server.requests).toHaveLength(Math.min(count, 6) + (followed ? 1 : 0));
   });
 
@@ -93,7 +93,9 @@ describe('redirects of a form request', () => {
         baseUrl: `${server.origin}/away/${encodeURIComponent(location)}?`,
         platform: createNodePlatform(),
       });
-      await expect(away.initDownloader('h')).rejects.toThrow(new Error(ERROR_TEXTS.initDownloader));
+      await expect(away.initDownloader('h')).rejects.toThrow(
+        new Error('Ocorreu um erro no initDownloader'),
+      );
     },
   );
 
@@ -122,7 +124,9 @@ describe('redirects of a form request', () => {
         baseUrl: `${noLocation.origin}/`,
         platform: createNodePlatform(),
       });
-      await expect(client.getProjects()).rejects.toThrow(new Error(ERROR_TEXTS.getProjects));
+      await expect(client.getProjects()).rejects.toThrow(
+        new Error('Ocorreu um erro no getProjects'),
+      );
     } finally {
       await noLocation.close();
     }
@@ -150,7 +154,7 @@ describe('redirects of a download', () => {
       await result;
       expect(readFileSync(target, 'latin1')).toBe('APK');
     } else {
-      await expect(result).rejects.toThrow(new Error(ERROR_TEXTS.download));
+      await expect(result).rejects.toThrow(new Error('Ocorreu um erro no downloader'));
     }
   });
 });

@@ -10,7 +10,7 @@ import {
   type RecordedRequest,
   type TestServer,
 } from './testing/testServer';
-import { ERROR_TEXTS, WebClient } from './webservices';
+import { WebClient } from './webservices';
 
 type Answer = (response: ServerResponse, request: RecordedRequest) => void;
 
@@ -96,7 +96,9 @@ describe('the status rule', () => {
 
   test.each([404, 500])('status %p fails a verdict that says true', async (status) => {
     answerWith(status, '{"result":true}', JSON_TYPE);
-    await expect(store.initDownloader('h')).rejects.toThrow(ERROR_TEXTS.initDownloader);
+    await expect(store.initDownloader('h')).rejects.toThrow(
+      new Error('Ocorreu um erro no initDownloader'),
+    );
   });
 });
 
@@ -145,10 +147,10 @@ describe('the catalogue', () => {
 describe('error texts', () => {
   type Operation = (c: WebClient) => Promise<unknown>;
   const operations: [string, Operation, string][] = [
-    ['chkDevice', (c) => c.chkDevice(), ERROR_TEXTS.chkDevice],
-    ['chkUpdate', (c) => c.chkUpdate(), ERROR_TEXTS.chkUpdate],
-    ['getProjects', (c) => c.getProjects(), ERROR_TEXTS.getProjects],
-    ['initDownloader', (c) => c.initDownloader('h'), ERROR_TEXTS.initDownloader],
+    ['chkDevice', (c) => c.chkDevice(), 'Ocorreu um erro no chkDevice'],
+    ['chkUpdate', (c) => c.chkUpdate(), 'Ocorreu um erro no chkUpdate'],
+    ['getProjects', (c) => c.getProjects(), 'Ocorreu um erro no getProjects'],
+    ['initDownloader', (c) => c.initDownloader('h'), 'Ocorreu um erro no initDownloader'],
   ];
   const causes: [string, () => void][] = [
     ['a 500 status', () => answerWith(500, '{"result":true}', JSON_TYPE)],

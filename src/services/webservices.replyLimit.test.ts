@@ -3,7 +3,7 @@ import type { ServerResponse } from 'node:http';
 import { createNodePlatform } from '../platform/node';
 
 import { startTestServer, type TestServer } from './testing/testServer';
-import { ERROR_TEXTS, WebClient } from './webservices';
+import { WebClient } from './webservices';
 
 const MIB = 1024 * 1024;
 
@@ -61,7 +61,7 @@ describe('a form reply past 128 MiB fails its operation', () => {
       response.write('[');
       stream(response, SPACES);
     };
-    await expect(store.getProjects()).rejects.toThrow(new Error(ERROR_TEXTS.getProjects));
+    await expect(store.getProjects()).rejects.toThrow(new Error('Ocorreu um erro no getProjects'));
     await sent.close;
     // What the socket buffers took before the connection closed, and no more.
     expect(sent.bytes).toBeGreaterThan(128 * MIB);
@@ -73,7 +73,7 @@ describe('a form reply past 128 MiB fails its operation', () => {
       response.writeHead(200, { ...JSON_TYPE, 'Content-Length': String(128 * MIB + 1) });
       stream(response, SPACES, 128 * MIB + 1);
     };
-    await expect(store.chkUpdate()).rejects.toThrow(new Error(ERROR_TEXTS.chkUpdate));
+    await expect(store.chkUpdate()).rejects.toThrow(new Error('Ocorreu um erro no chkUpdate'));
     await sent.close;
     expect(sent.bytes).toBeLessThan(16 * MIB);
   });

@@ -12,10 +12,8 @@ import type { EdgeInsets } from 'react-native-safe-area-context';
 import { MyApp } from '../main';
 import type { CatalogueList } from '../services/records';
 
-import { AppDetails, INSTALL_LABEL } from './AppDetails';
-import { SPINNER_LABEL } from './components/Spinner';
-import { HomePage, SCROLL_DOWN_LABEL } from './HomePage';
-import { SIGN_IN_REFUSED } from './Splash';
+import { AppDetails } from './AppDetails';
+import { HomePage } from './HomePage';
 import { installFakePlatform } from './testing/fakePlatform';
 import { renderInStack } from './testing/renderInStack';
 import { json, setUpTestStore } from './testing/testStore';
@@ -61,7 +59,7 @@ describe('the screens keep clear of the system bars', () => {
   ])('the floating button sits 16 inside %s', async (_, insets, place) => {
     renderInStack(<HomePage />, insets);
     await screen.findByText('Alfa');
-    expect(screen.getByLabelText(SCROLL_DOWN_LABEL)).toHaveStyle(place);
+    expect(screen.getByLabelText('Rolar para baixo')).toHaveStyle(place);
   });
 
   test('the catalogue list ends with room for the navigation bar', async () => {
@@ -89,7 +87,7 @@ describe('the screens keep clear of the system bars', () => {
     ['a cutout at the left', landscape(32, 0)],
   ])('in landscape with %s, the details keep their content clear of it', async (_, insets) => {
     renderInStack(<AppDetails list={list} index={0} />, insets);
-    await screen.findByText(INSTALL_LABEL);
+    await screen.findByText('Instalar');
     const [outer] = screen.UNSAFE_getAllByType(ScrollView);
     expect(sidePadding(outer?.props.contentContainerStyle)).toEqual({
       left: insets.left,
@@ -100,7 +98,7 @@ describe('the screens keep clear of the system bars', () => {
 
   test('the details scroll view ends with room for the navigation bar', async () => {
     renderInStack(<AppDetails list={list} index={0} />, bars(48));
-    await screen.findByText(INSTALL_LABEL);
+    await screen.findByText('Instalar');
     const [outer] = screen.UNSAFE_getAllByType(ScrollView);
     expect(paddingBottom(outer?.props.contentContainerStyle)).toBe(48);
   });
@@ -112,11 +110,11 @@ describe('the status bar icons', () => {
   test('are dark on the white start-up screen', async () => {
     const signingIn = store.hold('signIn');
     render(<MyApp />);
-    await screen.findByLabelText(SPINNER_LABEL);
+    await screen.findByLabelText('Carregando');
     expect(barStyles()).toEqual(['dark-content']);
     await waitFor(() => expect(signingIn).toHaveLength(1));
     signingIn[0]?.answer(json({ result: false }));
-    await screen.findByText(SIGN_IN_REFUSED);
+    await screen.findByText('Falha no login do dispositivo, entre em contato com nosso suporte!');
   });
 
   test('are light over the blue top bar of the catalogue', async () => {

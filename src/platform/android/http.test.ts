@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { ProgressLog } from '../../services/testing/progressLog';
-import { ERROR_TEXTS, WebClient } from '../../services/webservices';
+import { WebClient } from '../../services/webservices';
 import { createNodePlatform } from '../node';
 import type { FileSystem } from '../types';
 
@@ -84,7 +84,7 @@ async function redirectedDownload(): Promise<{ download: Promise<void> }> {
 }
 
 async function expectFailedKeepingEarlier(download: Promise<void>): Promise<void> {
-  await expect(download).rejects.toThrow(new Error(ERROR_TEXTS.download));
+  await expect(download).rejects.toThrow(new Error('Ocorreu um erro no downloader'));
   expect(await readdir(folder)).toEqual(['apk-download.apk']);
   expect((await readFile(target)).equals(EARLIER)).toBe(true);
 }
@@ -198,13 +198,17 @@ describe('a form reply, read from the stream with a limit', () => {
       body.push(Buffer.from(']'));
       body.complete();
     });
-    await expect(store().getProjects()).rejects.toThrow(new Error(ERROR_TEXTS.getProjects));
+    await expect(store().getProjects()).rejects.toThrow(
+      new Error('Ocorreu um erro no getProjects'),
+    );
     expect(feeds[0]!.released).toBe(true);
   });
 
   test('one whose length is past 128 MiB is let go before it streams', async () => {
     answerCatalogue({ 'Content-Length': String(128 * MIB + 1) }, () => undefined);
-    await expect(store().getProjects()).rejects.toThrow(new Error(ERROR_TEXTS.getProjects));
+    await expect(store().getProjects()).rejects.toThrow(
+      new Error('Ocorreu um erro no getProjects'),
+    );
     expect(feeds[0]!.streaming).toBe(false);
     expect(feeds[0]!.released).toBe(true);
   });

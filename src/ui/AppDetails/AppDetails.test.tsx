@@ -9,16 +9,6 @@ import { type Answer, failure as failed, json, setUpTestStore } from '../testing
 import { coverPlaceholder } from '../theme/coverPlaceholder';
 
 import { AppDetails } from './AppDetails';
-import {
-  ABOUT_TITLE,
-  CANNOT_SHOW,
-  CONTACT_TITLE,
-  EMAIL_LABEL,
-  FACT_LABELS,
-  INSTALL_LABEL,
-  INSTALL_REFUSED,
-  SITE_LABEL,
-} from './texts';
 
 jest.setTimeout(30_000);
 
@@ -75,10 +65,10 @@ const coverSources = () =>
 describe('drawing', () => {
   test('index 2 shows record 2 of the list', () => {
     renderInStack(<AppDetails list={list} index={2} />);
-    for (const text of ['Gama', 'Gama Ltda', '12 MB', '340', 'Jogos', '4321', INSTALL_LABEL]) {
+    for (const text of ['Gama', 'Gama Ltda', '12 MB', '340', 'Jogos', '4321', 'Instalar']) {
       expect(screen.getByText(text)).toBeOnTheScreen();
     }
-    for (const label of Object.values(FACT_LABELS)) {
+    for (const label of ['Tamanho', 'Downloads', 'Categoria', 'PIN']) {
       expect(screen.getByLabelText(label)).toBeOnTheScreen();
     }
     expect(coverSources()).toEqual([full.cover1, full.cover2, full.cover3]);
@@ -113,7 +103,7 @@ describe('drawing', () => {
 
   test('a record with no members at all is drawn empty, with placeholder covers', () => {
     showRecord({});
-    expect(screen.getByText(INSTALL_LABEL)).toBeOnTheScreen();
+    expect(screen.getByText('Instalar')).toBeOnTheScreen();
     expect(screen.UNSAFE_getAllByType(Image).map((image) => image.props.source)).toEqual([
       coverPlaceholder,
       coverPlaceholder,
@@ -129,14 +119,14 @@ describe('drawing', () => {
     ['an index past the list', [full], 1],
   ])('%s: the screen says it cannot show the app', (_, records, index) => {
     renderInStack(<AppDetails list={records} index={index} />);
-    expect(screen.getByText(CANNOT_SHOW)).toBeOnTheScreen();
-    expect(screen.queryByText(INSTALL_LABEL)).toBeNull();
+    expect(screen.getByText('Não foi possível exibir este aplicativo.')).toBeOnTheScreen();
+    expect(screen.queryByText('Instalar')).toBeNull();
   });
 
-  test.each<[string, string, string]>([
-    ['"Sobre este app"', ABOUT_TITLE, full.about],
-    ['"Contato do desenvolvedor"', CONTACT_TITLE, full.email],
-  ])('%s opens collapsed and expands on a tap', (_, title, inside) => {
+  test.each<[string, string]>([
+    ['Sobre este app', full.about],
+    ['Contato do desenvolvedor', full.email],
+  ])('"%s" opens collapsed and expands on a tap', (title, inside) => {
     showRecord(full);
     expect(screen.queryByText(inside)).toBeNull();
     fireEvent.press(screen.getByText(title));
@@ -165,8 +155,8 @@ describe('the contact rows', () => {
   ])('%s', async (_, site, events, failure) => {
     platform = installFakePlatform({ canOpen: (url) => url.startsWith('https://') });
     showRecord({ ...full, site });
-    fireEvent.press(screen.getByText(CONTACT_TITLE));
-    fireEvent.press(screen.getByText(SITE_LABEL));
+    fireEvent.press(screen.getByText('Contato do desenvolvedor'));
+    fireEvent.press(screen.getByText('Site'));
     if (failure === null) await waitFor(() => expect(platform.opened).toHaveLength(1));
     else await waitFor(() => expect(consoleError).toHaveBeenCalledWith(failure));
     expect(platform.events).toEqual(events);
@@ -174,8 +164,8 @@ describe('the contact rows', () => {
 
   test('a tap on "E-mail" does nothing', async () => {
     showRecord(full);
-    fireEvent.press(screen.getByText(CONTACT_TITLE));
-    fireEvent.press(screen.getByText(EMAIL_LABEL));
+    fireEvent.press(screen.getByText('Contato do desenvolvedor'));
+    fireEvent.press(screen.getByText('E-mail'));
     await act(async () => {});
     expect(platform.events).toEqual([]);
     expect(consoleError).not.toHaveBeenCalled();
@@ -190,7 +180,7 @@ describe('the install action', () => {
       null,
       null,
     ],
-    ['refused: one console line', json({ result: false }), INSTALL_REFUSED, null],
+    ['refused: one console line', json({ result: false }), 'Erro ao tentar o download...', null],
     [
       'failed: the failure reaches the console',
       failed(),
@@ -201,7 +191,7 @@ describe('the install action', () => {
     const consoleLog = jest.spyOn(console, 'log').mockImplementation(() => {});
     store.answer('downloadPermission', answer);
     const { topScreen } = renderInStack(<AppDetails list={list} index={2} />);
-    fireEvent.press(screen.getByText(INSTALL_LABEL));
+    fireEvent.press(screen.getByText('Instalar'));
     await repliesRead(platform);
     expect(permissionBodies()).toEqual(['hash=h-gama']);
     if (logged === null && failure === null) {
@@ -226,7 +216,7 @@ describe('the install action', () => {
   ])('%s', async (_, change, bodies, failure) => {
     store.answer('downloadPermission', json({ result: true }));
     const { topScreen } = showRecord({ ...full, ...change });
-    fireEvent.press(screen.getByText(INSTALL_LABEL));
+    fireEvent.press(screen.getByText('Instalar'));
     await repliesRead(platform);
     expect(permissionBodies()).toEqual(bodies);
     if (failure !== null) {

@@ -9,13 +9,14 @@ import { _launchURL } from '../../utils/launchURL';
 import { AppIdentity } from '../components/AppIdentity';
 import { CoverPager } from '../components/CoverPager';
 import { ExpandableSection } from '../components/ExpandableSection';
+import { coverPosition } from '../components/texts';
 import { colors } from '../theme/colors';
 import { coverPlaceholder } from '../theme/coverPlaceholder';
 import { IMAGE_CACHE_POLICY } from '../theme/imageCachePolicy';
 
 import { ContactSection } from './ContactSection';
 import { FactsRow } from './FactsRow';
-import { ABOUT_TITLE, CANNOT_SHOW, coverLabel, COVERS_LABEL, INSTALL_LABEL } from './texts';
+import { ABOUT_TITLE, CANNOT_SHOW, COVERS_LABEL, INSTALL_LABEL } from './texts';
 import { useInstallAction } from './useInstallAction';
 
 export interface AppDetailsProps {
@@ -89,7 +90,7 @@ export function AppDetails({ list, index }: AppDetailsProps) {
       </Pressable>
       <CoverPager
         label={COVERS_LABEL}
-        pages={covers.map((url, page) => _img(url, coverLabel(page + 1, covers.length)))}
+        pages={covers.map((url, page) => _img(url, coverPosition(page + 1, covers.length)))}
       />
       <ExpandableSection title={ABOUT_TITLE}>
         <Text style={styles.about}>{details.about ?? ''}</Text>

@@ -9,7 +9,6 @@ export const EMAIL_LABEL = 'E-mail';
 export const INSTALL_REFUSED = 'Erro ao tentar o download...';
 export const CANNOT_SHOW = 'Não foi possível exibir este aplicativo.';
 export const COVERS_LABEL = 'Imagens do app';
-export const coverLabel = (page: number, pages: number) => `Imagem ${page} de ${pages}`;
 
 /** What a screen reader says of each fact's icon; the row itself shows no labels. */
 export const FACT_LABELS = {

@@ -13,7 +13,7 @@ import {
   startTestServer,
   type TestServer,
 } from '../../services/testing/testServer';
-import { AppDetails, INSTALL_LABEL } from '../AppDetails';
+import { AppDetails } from '../AppDetails';
 import { renderInStack } from '../testing/renderInStack';
 
 import { DownloadPage } from './DownloaderPage';
@@ -113,7 +113,7 @@ test('from "Instalar" to the installer, through the app\'s store client and a lo
   const record = { name: 'App', hash: 'app-hash', link: `${baseUrl}apks/app.apk` };
 
   renderInStack(<AppDetails list={[record]} index={0} />);
-  fireEvent.press(await screen.findByText(INSTALL_LABEL));
+  fireEvent.press(await screen.findByText('Instalar'));
 
   await waitFor(() => expect(platform.installed).toHaveLength(1));
   // The installer reads the download's own file, beside the package file whose place it takes.

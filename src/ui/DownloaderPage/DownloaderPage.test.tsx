@@ -25,8 +25,6 @@ import { later } from '../testing/later';
 import { realTurn } from '../testing/realTurn';
 
 import { DownloadPage } from './DownloaderPage';
-import { COMPLETED_VALUE, PROGRESS_LABEL, WAIT_TEXT } from './texts';
-import { NO_STORAGE_ERROR } from './useDownloadAndInstall';
 
 jest.mock('expo-keep-awake', () => jest.requireActual('../testing/fakeKeepAwake'));
 
@@ -110,12 +108,12 @@ function onlyDownload(): Download {
 
 /** What the ring's centre shows; the ring tells a reader the same, as its value. */
 function centreText(): string {
-  const ring = screen.getByRole('progressbar', { name: PROGRESS_LABEL });
+  const ring = screen.getByRole('progressbar', { name: 'Progresso do download' });
   // The tick's vector is hidden from accessibility; the view around it names it.
   if (screen.queryByTestId('download-done', { includeHiddenElements: true })) {
     expect(screen.queryByTestId('download-percentage')).toBeNull();
-    expect(screen.getByLabelText(COMPLETED_VALUE)).toBeOnTheScreen();
-    expect(ring).toHaveAccessibilityValue({ min: 0, max: 100, now: 100, text: COMPLETED_VALUE });
+    expect(screen.getByLabelText('Concluído')).toBeOnTheScreen();
+    expect(ring).toHaveAccessibilityValue({ min: 0, max: 100, now: 100, text: 'Concluído' });
     return 'tick';
   }
   const shown = String(screen.getByTestId('download-percentage').props.children);
@@ -140,7 +138,7 @@ function arcEnd(): [number, number] | null {
 describe('DownloadPage', () => {
   test('shows the logo, the waiting text and an empty grey ring, and downloads to the one path', async () => {
     await openScreen();
-    expect(screen.getByText(WAIT_TEXT)).toBeTruthy();
+    expect(screen.getByText('Aguarde o aplicativo será baixado e instalado...')).toBeTruthy();
     expect(centreText()).toBe('');
     expect(arcEnd()).toBeNull();
     // The painted ring says nothing to a reader; the view around it has the value.
@@ -217,7 +215,7 @@ describe('DownloadPage', () => {
     platform = installFedPlatform(null);
     await openScreen();
     expect(platform.downloads).toEqual([]);
-    expect(consoleLines).toEqual([NO_STORAGE_ERROR]);
+    expect(consoleLines).toEqual(['No storage directory for the download']);
     expect(centreText()).toBe('');
   });
 

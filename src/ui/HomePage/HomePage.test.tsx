@@ -4,7 +4,6 @@ import { FlatList } from 'react-native';
 
 import { APP_RECORD_MEMBERS, type CatalogueList } from '../../services/records';
 import { AppDetails } from '../AppDetails';
-import { SPINNER_LABEL } from '../components/Spinner';
 import { type FakePlatform, installFakePlatform, repliesRead } from '../testing/fakePlatform';
 import { renderInStack } from '../testing/renderInStack';
 import { type Answer, failure, type HeldRequest, json, setUpTestStore } from '../testing/testStore';
@@ -12,7 +11,6 @@ import { type Answer, failure, type HeldRequest, json, setUpTestStore } from '..
 import { HomePage } from './HomePage';
 import { ItemList } from './ItemList';
 import { ListScroller } from './listScroller';
-import { EMPTY_CATALOGUE, SCROLL_DOWN_LABEL, SCROLL_UP_LABEL } from './texts';
 
 jest.setTimeout(30_000);
 
@@ -37,7 +35,7 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-const spinnerShown = () => screen.queryByLabelText(SPINNER_LABEL) !== null;
+const spinnerShown = () => screen.queryByLabelText('Carregando') !== null;
 const catalogueRequests = () => store.requests('catalogue').length;
 
 /** Waits for the nth catalogue request, held at the store, and gives it. */
@@ -55,14 +53,18 @@ async function settle(request: HeldRequest, answer: Answer): Promise<void> {
 describe('the catalogue body', () => {
   test.each<[string, Answer | 'held', () => void]>([
     ['waiting', 'held', () => expect(spinnerShown()).toBe(true)],
-    ['empty', json([]), () => expect(screen.getByText(EMPTY_CATALOGUE)).toBeOnTheScreen()],
+    [
+      'empty',
+      json([]),
+      () => expect(screen.getByText('Nenhum conteúdo disponivel!')).toBeOnTheScreen(),
+    ],
     [
       'listed',
       json(threeApps),
       () => {
         expect(screen.getByText('Gama')).toBeOnTheScreen();
         expect(screen.getByText('Gama Ltda')).toBeOnTheScreen();
-        expect(screen.queryByText(EMPTY_CATALOGUE)).toBeNull();
+        expect(screen.queryByText('Nenhum conteúdo disponivel!')).toBeNull();
       },
     ],
     [
@@ -115,7 +117,7 @@ describe('the catalogue body', () => {
   ])('two requests out of order: %s; the newest wins', async (_, second, first, expectBody) => {
     const held = store.hold('catalogue');
     renderInStack(<HomePage />);
-    fireEvent.press(await screen.findByLabelText(SCROLL_DOWN_LABEL));
+    fireEvent.press(await screen.findByLabelText('Rolar para baixo'));
     const [firstRequest, secondRequest] = [await heldRequest(held, 1), await heldRequest(held, 2)];
     await settle(secondRequest, second);
     await settle(firstRequest, first);
@@ -126,7 +128,7 @@ describe('the catalogue body', () => {
     const held = store.hold('catalogue');
     renderInStack(<HomePage />);
     await settle(await heldRequest(held, 1), json(threeApps));
-    fireEvent.press(screen.getByLabelText(SCROLL_DOWN_LABEL));
+    fireEvent.press(screen.getByLabelText('Rolar para baixo'));
     const second = await heldRequest(held, 2);
     expect(screen.getByText('Alfa')).toBeOnTheScreen();
     await settle(second, failure());
@@ -139,9 +141,9 @@ describe('the catalogue body', () => {
     renderInStack(<HomePage />);
     await settle(await heldRequest(held, 1), failure());
     expect(consoleError).toHaveBeenCalledTimes(1);
-    fireEvent.press(screen.getByLabelText(SCROLL_DOWN_LABEL));
+    fireEvent.press(screen.getByLabelText('Rolar para baixo'));
     // The press rebuilds the screen: the icon turns, the failed body is drawn again.
-    expect(screen.getByLabelText(SCROLL_UP_LABEL)).toBeOnTheScreen();
+    expect(screen.getByLabelText('Rolar para cima')).toBeOnTheScreen();
     expect(consoleError).toHaveBeenCalledTimes(2);
     await settle(await heldRequest(held, 2), json(threeApps));
     expect(screen.getByText('Beta')).toBeOnTheScreen();
@@ -256,8 +258,8 @@ describe('the floating button', () => {
 
   test('down goes to 1000 over 2 s on the fast-out-slow-in curve, up goes to 10', async () => {
     const { list, offsetAfter, answerPresses } = await listedWithSizes(5000, 800);
-    fireEvent.press(screen.getByLabelText(SCROLL_DOWN_LABEL));
-    expect(screen.getByLabelText(SCROLL_UP_LABEL)).toBeOnTheScreen();
+    fireEvent.press(screen.getByLabelText('Rolar para baixo'));
+    expect(screen.getByLabelText('Rolar para cima')).toBeOnTheScreen();
     for (const elapsed of [500, 1000, 1500]) {
       const at = offsetAfter(500);
       expect(at?.animated).toBe(false);
@@ -266,8 +268,8 @@ describe('the floating button', () => {
     expect(offsetAfter(600)).toEqual({ offset: 1000, animated: false });
 
     fireEvent.scroll(list, { nativeEvent: { contentOffset: { x: 0, y: 1000 } } });
-    fireEvent.press(screen.getByLabelText(SCROLL_UP_LABEL));
-    expect(screen.getByLabelText(SCROLL_DOWN_LABEL)).toBeOnTheScreen();
+    fireEvent.press(screen.getByLabelText('Rolar para cima'));
+    expect(screen.getByLabelText('Rolar para baixo')).toBeOnTheScreen();
     expect(offsetAfter(1000)?.offset).toBeCloseTo(1000 - 990 * fastOutSlowIn(0.5), 0);
     expect(offsetAfter(1100)).toEqual({ offset: 10, animated: false });
     await answerPresses(2);
@@ -279,28 +281,28 @@ describe('the floating button', () => {
     const iconIn = (label: string) =>
       within(screen.getByLabelText(label)).getByTestId(/^icon-/, { includeHiddenElements: true })
         .props.testID as string;
-    expect(iconIn(SCROLL_DOWN_LABEL)).toBe('icon-arrow-downward');
-    fireEvent.press(screen.getByLabelText(SCROLL_DOWN_LABEL));
-    expect(iconIn(SCROLL_UP_LABEL)).toBe('icon-arrow-upward');
-    fireEvent.press(screen.getByLabelText(SCROLL_UP_LABEL));
-    expect(iconIn(SCROLL_DOWN_LABEL)).toBe('icon-arrow-downward');
+    expect(iconIn('Rolar para baixo')).toBe('icon-arrow-downward');
+    fireEvent.press(screen.getByLabelText('Rolar para baixo'));
+    expect(iconIn('Rolar para cima')).toBe('icon-arrow-upward');
+    fireEvent.press(screen.getByLabelText('Rolar para cima'));
+    expect(iconIn('Rolar para baixo')).toBe('icon-arrow-downward');
     await answerPresses(2);
     expect(catalogueRequests()).toBe(3);
   });
 
   test('down on a short list stops at its end', async () => {
     const { offsetAfter, answerPresses } = await listedWithSizes(1300, 800);
-    fireEvent.press(screen.getByLabelText(SCROLL_DOWN_LABEL));
+    fireEvent.press(screen.getByLabelText('Rolar para baixo'));
     expect(offsetAfter(2100)).toEqual({ offset: 500, animated: false });
     await answerPresses(1);
   });
 
   test('a new press replaces the running animation and starts where it is', async () => {
     const { list, offsetAfter, answerPresses } = await listedWithSizes(5000, 800);
-    fireEvent.press(screen.getByLabelText(SCROLL_DOWN_LABEL));
+    fireEvent.press(screen.getByLabelText('Rolar para baixo'));
     const halfway = offsetAfter(1000)?.offset ?? 0;
     fireEvent.scroll(list, { nativeEvent: { contentOffset: { x: 0, y: halfway } } });
-    fireEvent.press(screen.getByLabelText(SCROLL_UP_LABEL));
+    fireEvent.press(screen.getByLabelText('Rolar para cima'));
     expect(offsetAfter(16)?.offset).toBeCloseTo(halfway, -1);
     expect(offsetAfter(2100)).toEqual({ offset: 10, animated: false });
     await answerPresses(2);
@@ -320,18 +322,18 @@ describe('the floating button', () => {
     };
     await settle(await heldRequest(held, 1), json(threeApps));
     const first = sized();
-    fireEvent.press(screen.getByLabelText(SCROLL_DOWN_LABEL));
+    fireEvent.press(screen.getByLabelText('Rolar para baixo'));
     act(() => jest.advanceTimersByTime(2100));
     fireEvent.scroll(first, { nativeEvent: { contentOffset: { x: 0, y: 1000 } } });
 
     await settle(await heldRequest(held, 2), failure());
     expect(spinnerShown()).toBe(true);
-    fireEvent.press(screen.getByLabelText(SCROLL_UP_LABEL));
+    fireEvent.press(screen.getByLabelText('Rolar para cima'));
     await settle(await heldRequest(held, 3), json(threeApps));
     const renewed = sized();
     const scrollToOffset = jest.spyOn(renewed.instance as FlatList, 'scrollToOffset');
 
-    fireEvent.press(screen.getByLabelText(SCROLL_DOWN_LABEL));
+    fireEvent.press(screen.getByLabelText('Rolar para baixo'));
     act(() => jest.advanceTimersByTime(1000));
     expect(scrollToOffset.mock.lastCall?.[0].offset).toBeCloseTo(1000 * fastOutSlowIn(0.5), 0);
     await settle(await heldRequest(held, 4), json(threeApps));

@@ -2,24 +2,11 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { type AppStateStatus, Modal } from 'react-native';
 
 import { MyApp } from '../../main';
-import { SPINNER_LABEL } from '../components/Spinner';
-import { EMPTY_CATALOGUE, SCROLL_DOWN_LABEL } from '../HomePage';
 import { HAND_OFF_WAIT_MS } from '../navigation/useStartOverAfterClose';
 import { driveAndroidBack } from '../testing/androidBack';
 import { driveAppState } from '../testing/appStateDriver';
 import { installFakePlatform, type FakePlatform } from '../testing/fakePlatform';
 import { type Answer, failure, json, setUpTestStore } from '../testing/testStore';
-
-import {
-  INFO_TITLE,
-  MAINTENANCE,
-  NO_LABEL,
-  OK_LABEL,
-  SIGN_IN_REFUSED,
-  UPDATE_MESSAGE,
-  UPDATE_TITLE,
-  YES_LABEL,
-} from './texts';
 
 // The first render loads the whole navigation stack, which is slow on a cold cache.
 jest.setTimeout(30_000);
@@ -55,27 +42,29 @@ type Outcome = 'catalogue' | 'update' | { info: string } | { stalls: string };
 
 async function expectOutcome(outcome: Outcome) {
   if (outcome === 'catalogue') {
-    expect(await screen.findByLabelText(SCROLL_DOWN_LABEL)).toBeOnTheScreen();
-    expect(await screen.findByText(EMPTY_CATALOGUE)).toBeOnTheScreen();
+    expect(await screen.findByLabelText('Rolar para baixo')).toBeOnTheScreen();
+    expect(await screen.findByText('Nenhum conteúdo disponivel!')).toBeOnTheScreen();
   } else if (outcome === 'update') {
-    expect(await screen.findByText(UPDATE_TITLE)).toBeOnTheScreen();
-    expect(screen.getByText(UPDATE_MESSAGE)).toBeOnTheScreen();
+    expect(await screen.findByText('Nova Versão')).toBeOnTheScreen();
+    expect(screen.getByText('Deseja baixar a nova versão do aplicativo?')).toBeOnTheScreen();
   } else if ('info' in outcome) {
-    expect(await screen.findByText(INFO_TITLE)).toBeOnTheScreen();
+    expect(await screen.findByText('Informativo')).toBeOnTheScreen();
     expect(screen.getByText(outcome.info)).toBeOnTheScreen();
   } else {
     await waitFor(() => expect(consoleError).toHaveBeenCalledWith(outcome.stalls));
-    expect(screen.queryByText(INFO_TITLE)).toBeNull();
-    expect(screen.queryByText(UPDATE_TITLE)).toBeNull();
-    expect(screen.queryByLabelText(SCROLL_DOWN_LABEL)).toBeNull();
-    expect(screen.getByLabelText(SPINNER_LABEL)).toBeOnTheScreen();
+    expect(screen.queryByText('Informativo')).toBeNull();
+    expect(screen.queryByText('Nova Versão')).toBeNull();
+    expect(screen.queryByLabelText('Rolar para baixo')).toBeNull();
+    expect(screen.getByLabelText('Carregando')).toBeOnTheScreen();
   }
 }
 
 describe('the start-up gate', () => {
   test('a refused sign-in shows the sign-in message and never reads the options', async () => {
     startWith(refused);
-    await expectOutcome({ info: SIGN_IN_REFUSED });
+    await expectOutcome({
+      info: 'Falha no login do dispositivo, entre em contato com nosso suporte!',
+    });
     expect(optionReads()).toBe(0);
   });
 
@@ -90,12 +79,12 @@ describe('the start-up gate', () => {
     [
       'maintenance "1" wins over a matching version',
       { maintenance: '1', version: '1.2' },
-      { info: MAINTENANCE },
+      { info: 'O aplicativo está em manutenção, aguarde que já voltamos!' },
     ],
     [
       'maintenance "1" ignores a wrong urlapp',
       { maintenance: '1', urlapp: 7 },
-      { info: MAINTENANCE },
+      { info: 'O aplicativo está em manutenção, aguarde que já voltamos!' },
     ],
     ['maintenance 1 is no maintenance', { maintenance: 1, version: '1.2' }, 'catalogue'],
     ['maintenance true is no maintenance', { maintenance: true, version: '1.2' }, 'catalogue'],
@@ -146,19 +135,19 @@ describe('the dialogs', () => {
   const url = 'https://store.test/new.apk';
 
   test.each<[string, unknown, string, string[]]>([
-    ['"OK" closes the app', false, OK_LABEL, ['exit']],
-    ['"NÃO" closes the app', { version: '1.3', urlapp: url }, NO_LABEL, ['exit']],
+    ['"OK" closes the app', false, 'OK', ['exit']],
+    ['"NÃO" closes the app', { version: '1.3', urlapp: url }, 'NÃO', ['exit']],
     [
       '"SIM" asks the opener, opens, then closes',
       { version: '1.3', urlapp: url },
-      YES_LABEL,
+      'SIM',
       [`canOpen ${url}`, `open ${url}`, 'exit'],
     ],
-    ['"SIM" with no urlapp only closes', { version: '1.3' }, YES_LABEL, ['exit']],
+    ['"SIM" with no urlapp only closes', { version: '1.3' }, 'SIM', ['exit']],
     [
       '"SIM" with an address that cannot be opened',
       { version: '1.3', urlapp: 'ftp://x' },
-      YES_LABEL,
+      'SIM',
       ['canOpen ftp://x', 'exit'],
     ],
   ])('%s', async (_, answer, button, events) => {
@@ -168,7 +157,7 @@ describe('the dialogs', () => {
     await waitFor(() => expect(platform.events).toContain('exit'));
     expect(platform.events).toEqual(events);
     expect(platform.opened).toEqual(events.includes(`open ${url}`) ? [url] : []);
-    if (button === YES_LABEL && platform.opened.length === 0) {
+    if (button === 'SIM' && platform.opened.length === 0) {
       await waitFor(() => expect(consoleError).toHaveBeenCalledWith('Falha ao fazer download!'));
     }
     // No button dismisses its dialog: the app closes beneath it.
@@ -182,7 +171,7 @@ describe('the dialogs', () => {
       return new Promise((resolve) => (opened = resolve));
     });
     startWith(accepted, { version: '1.3', urlapp: url });
-    const yes = await screen.findByText(YES_LABEL);
+    const yes = await screen.findByText('SIM');
     jest.useFakeTimers();
     try {
       fireEvent.press(yes);
@@ -202,32 +191,32 @@ describe('the dialogs', () => {
   });
 
   test.each([
-    ['information', false, INFO_TITLE],
-    ['update', { version: '1.3' }, UPDATE_TITLE],
+    ['information', false, 'Informativo'],
+    ['update', { version: '1.3' }, 'Nova Versão'],
   ])('the back action dismisses the %s dialog and nothing follows', async (_, answer, title) => {
     if (answer === false) startWith(refused);
     else startWith(accepted, answer);
     await screen.findByText(title);
     fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose');
     expect(screen.queryByText(title)).toBeNull();
-    expect(screen.getByLabelText(SPINNER_LABEL)).toBeOnTheScreen();
+    expect(screen.getByLabelText('Carregando')).toBeOnTheScreen();
     expect(platform.events).toEqual([]);
   });
 
   test('a tap outside the dialog does nothing', async () => {
     startWith(refused);
-    await screen.findByText(INFO_TITLE);
+    await screen.findByText('Informativo');
     fireEvent.press(screen.getByTestId('dialog-backdrop'));
-    expect(screen.getByText(INFO_TITLE)).toBeOnTheScreen();
+    expect(screen.getByText('Informativo')).toBeOnTheScreen();
     expect(platform.events).toEqual([]);
   });
 });
 
 describe('closing starts over', () => {
   const closedOn = [
-    ['"OK"', { maintenance: '1' }, OK_LABEL],
-    ['"NÃO"', { version: '1.3' }, NO_LABEL],
-    ['"SIM"', { version: '1.3', urlapp: 'https://store.test/new.apk' }, YES_LABEL],
+    ['"OK"', { maintenance: '1' }, 'OK'],
+    ['"NÃO"', { version: '1.3' }, 'NÃO'],
+    ['"SIM"', { version: '1.3', urlapp: 'https://store.test/new.apk' }, 'SIM'],
   ] as const;
 
   test.each(closedOn)(
@@ -261,7 +250,7 @@ describe('closing starts over', () => {
       json({ version: '1.2' }),
     );
     render(<MyApp />);
-    fireEvent.press(await screen.findByText(YES_LABEL));
+    fireEvent.press(await screen.findByText('SIM'));
     await waitFor(() => expect(platform.urls.openURL).toHaveBeenCalled());
     // The browser starts: the app is paused before its close reaches the system.
     await appState.moveTo('background');
@@ -276,16 +265,18 @@ describe('closing starts over', () => {
     const appState = driveAppState('active');
     store.answer('signIn', refused);
     render(<MyApp />);
-    fireEvent.press(await screen.findByText(OK_LABEL));
+    fireEvent.press(await screen.findByText('OK'));
     const signingIn = store.hold('signIn');
     await appState.moveTo('background');
     await appState.moveTo('active');
     await waitFor(() => expect(signingIn).toHaveLength(1));
-    expect(screen.queryByText(INFO_TITLE)).toBeNull();
-    expect(screen.getByLabelText(SPINNER_LABEL)).toBeOnTheScreen();
+    expect(screen.queryByText('Informativo')).toBeNull();
+    expect(screen.getByLabelText('Carregando')).toBeOnTheScreen();
 
     signingIn[0]?.answer(refused);
-    expect(await screen.findByText(SIGN_IN_REFUSED)).toBeOnTheScreen();
+    expect(
+      await screen.findByText('Falha no login do dispositivo, entre em contato com nosso suporte!'),
+    ).toBeOnTheScreen();
   });
 
   test.each<[string, boolean, AppStateStatus[], number]>([
@@ -305,12 +296,14 @@ describe('closing starts over', () => {
   ])('%s', async (_, close, states, gates) => {
     const appState = driveAppState('active');
     startWith(refused);
-    const ok = await screen.findByText(OK_LABEL);
+    const ok = await screen.findByText('OK');
     if (close) fireEvent.press(ok);
     for (const state of states) await appState.moveTo(state);
     await waitFor(() => expect(signIns()).toBe(gates));
     // The sign-in is refused every time, so each gate ends in the same dialog.
-    expect(await screen.findByText(SIGN_IN_REFUSED)).toBeOnTheScreen();
+    expect(
+      await screen.findByText('Falha no login do dispositivo, entre em contato com nosso suporte!'),
+    ).toBeOnTheScreen();
     expect(signIns()).toBe(gates);
   });
 });

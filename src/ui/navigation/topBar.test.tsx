@@ -7,8 +7,6 @@ import { push } from '../../utils/nav';
 import { SCREEN_ROUTE, type ScreenNavigation } from '../../utils/screenStack';
 import { renderInStack } from '../testing/renderInStack';
 
-import { BACK_LABEL } from './texts';
-
 jest.setTimeout(30_000);
 
 function Opener() {
@@ -25,11 +23,11 @@ const routeCount = (navigation: ReturnType<typeof renderInStack>['navigation']) 
 
 test('a pushed screen has a back control named "Voltar", which returns; the first screen has none', async () => {
   const { navigation } = renderInStack(<Opener />);
-  expect(screen.queryByRole('button', { name: BACK_LABEL })).toBeNull();
+  expect(screen.queryByRole('button', { name: 'Voltar' })).toBeNull();
 
   fireEvent.press(screen.getByText('abrir'));
   expect(screen.getByText('em cima')).toBeOnTheScreen();
-  const back = screen.getByRole('button', { name: BACK_LABEL });
+  const back = screen.getByRole('button', { name: 'Voltar' });
   await act(async () => {
     fireEvent.press(back);
     // The toolkit's control goes back at the next frame.

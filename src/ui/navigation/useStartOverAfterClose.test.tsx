@@ -1,9 +1,6 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { MyApp } from '../../main';
-import { INSTALL_LABEL } from '../AppDetails';
-import { SPINNER_LABEL } from '../components/Spinner';
-import { SCROLL_DOWN_LABEL } from '../HomePage';
 import { type AndroidBack, driveAndroidBack } from '../testing/androidBack';
 import { type AppStateDriver, driveAppState } from '../testing/appStateDriver';
 import { type FakePlatform, installFakePlatform, repliesRead } from '../testing/fakePlatform';
@@ -43,7 +40,7 @@ async function leaveAndReturn(): Promise<void> {
 }
 
 async function catalogueShown(): Promise<void> {
-  expect(await screen.findByLabelText(SCROLL_DOWN_LABEL)).toBeOnTheScreen();
+  expect(await screen.findByLabelText('Rolar para baixo')).toBeOnTheScreen();
   expect(await screen.findByText('Alfa')).toBeOnTheScreen();
 }
 
@@ -54,7 +51,7 @@ describe('the back action on the last screen starts the app over, as a close doe
     render(<MyApp />);
     await waitFor(() => expect(consoleError).toHaveBeenCalledWith('Ocorreu um erro no chkDevice'));
     await repliesRead(platform);
-    expect(screen.getByLabelText(SPINNER_LABEL)).toBeOnTheScreen();
+    expect(screen.getByLabelText('Carregando')).toBeOnTheScreen();
 
     await back.press();
     expect(platform.events).toEqual(['exit']);
@@ -76,7 +73,7 @@ describe('the back action on the last screen starts the app over, as a close doe
     await leaveAndReturn();
     // The store went into maintenance meanwhile: the second gate says so.
     expect(await screen.findByText('O aplicativo está em manutenção, aguarde que já voltamos!'));
-    expect(screen.queryByLabelText(SCROLL_DOWN_LABEL)).toBeNull();
+    expect(screen.queryByLabelText('Rolar para baixo')).toBeNull();
     expect(signIns()).toBe(2);
     expect(optionReads()).toBe(2);
   });
@@ -87,10 +84,10 @@ describe('the back action on the last screen starts the app over, as a close doe
     render(<MyApp />);
     await catalogueShown();
     fireEvent.press(screen.getByText('Alfa'));
-    expect(await screen.findByText(INSTALL_LABEL)).toBeOnTheScreen();
+    expect(await screen.findByText('Instalar')).toBeOnTheScreen();
 
     await back.press();
-    await waitFor(() => expect(screen.queryByText(INSTALL_LABEL)).toBeNull());
+    await waitFor(() => expect(screen.queryByText('Instalar')).toBeNull());
     expect(platform.events).toEqual([]);
     // The installer or the recent apps send the app to the back without a back or a close.
     await leaveAndReturn();

@@ -1,15 +1,16 @@
 import { act, render } from '@testing-library/react-native';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { StrictMode } from 'react';
 import { AppState } from 'react-native';
 
 import { createBackgroundDownloads } from '../../platform/android/backgroundDownloads';
 import { notifeeFake } from '../../platform/android/testing/fakeNotifee';
 import { setAppPlatform } from '../../platform/current';
-import { type AppStateDriver, driveAppState } from '../testing/appStateDriver';
-import { collectConsoleErrors } from '../testing/consoleErrors';
+import type { AppStateDriver } from '../testing/appStateDriver';
+import {
+  type DownloadScreenTest,
+  endDownloadScreenTest,
+  startDownloadScreenTest,
+} from '../testing/downloadScreenTest';
 import {
   arriveUpTo,
   complete,
@@ -18,7 +19,6 @@ import {
   installFedPlatform,
   until,
 } from '../testing/fedDownloads';
-import { type FrameClock, installFrameClock } from '../testing/frameClock';
 import { later } from '../testing/later';
 import { realTurn } from '../testing/realTurn';
 
@@ -35,7 +35,6 @@ const OTHER_LINK = 'https://store.example/apks/beta.apk';
 
 let directory: string;
 let platform: FedPlatform;
-let frames: FrameClock;
 let appState: AppStateDriver;
 let consoleLines: string[];
 
@@ -46,23 +45,18 @@ function onAndroid(apiLevel: number): void {
   setAppPlatform({ ...platform, backgroundDownloads: createBackgroundDownloads({ apiLevel }) });
 }
 
+let started: DownloadScreenTest;
+
 beforeEach(async () => {
-  directory = await mkdtemp(join(tmpdir(), 'norvane-download-service-'));
-  frames = installFrameClock();
-  appState = driveAppState('active');
+  started = await startDownloadScreenTest('norvane-download-service-');
+  ({ directory, appState, consoleLines } = started);
   notifeeFake.reset();
   notifeeFake.foreground = () => AppState.currentState === 'active';
   onAndroid(34);
   notifeeFake.permission = 'granted';
-  consoleLines = collectConsoleErrors();
 });
 
-afterEach(async () => {
-  jest.useRealTimers();
-  frames.restore();
-  jest.restoreAllMocks();
-  await rm(directory, { recursive: true, force: true });
-});
+afterEach(() => endDownloadScreenTest(started));
 
 /** Renders the screen for the app `name`, and lets its download open the part file. */
 async function openScreen(name: string | undefined, link = LINK, length: number | null = 4096) {

@@ -58,11 +58,20 @@ beforeEach(async () => {
 
 afterEach(() => endDownloadScreenTest(started));
 
-/** Renders the screen for the app `name`, and lets its download open the part file. */
-async function openScreen(name: string | undefined, link = LINK, length: number | null = 4096) {
+/**
+ * Renders the screen for the app `name`, under StrictMode if asked (which mounts it twice), and
+ * lets its download open the part file.
+ */
+async function openScreen(
+  name: string | undefined,
+  link = LINK,
+  length: number | null = 4096,
+  { strict = false } = {},
+) {
   platform.contentLength = length;
   const asked = platform.downloads.length;
-  const view = render(<DownloadPage link={link} name={name} />);
+  const page = <DownloadPage link={link} name={name} />;
+  const view = render(strict ? <StrictMode>{page}</StrictMode> : page);
   await until('the download to start', () => platform.downloads[asked]?.partFile !== undefined);
   return { view, download: platform.downloads[asked]! };
 }
@@ -133,16 +142,10 @@ describe('a foreground service for the length of each download', () => {
   });
 
   test('a strict remount keeps it, and the download ends it', async () => {
-    platform.contentLength = 4096;
-    render(
-      <StrictMode>
-        <DownloadPage link={LINK} name="Alfa" />
-      </StrictMode>,
-    );
-    await until('the download to start', () => platform.downloads[0]?.partFile !== undefined);
+    const { download } = await openScreen('Alfa', LINK, 4096, { strict: true });
     await caughtUp();
     expect(notifeeFake.kept).toBe(true);
-    await complete(platform.downloads[0]!);
+    await complete(download);
     await caughtUp();
     expect(notifeeFake.service).toBeNull();
   });
@@ -198,16 +201,10 @@ describe('the notification follows the download at most once a second', () => {
   });
 
   test('a strict remount leaves it following the download', async () => {
-    platform.contentLength = 4000;
-    render(
-      <StrictMode>
-        <DownloadPage link={LINK} name="Alfa" />
-      </StrictMode>,
-    );
-    await until('the download to start', () => platform.downloads[0]?.partFile !== undefined);
+    const { download } = await openScreen('Alfa', LINK, 4000, { strict: true });
     await caughtUp();
     await later(1000);
-    await arriveUpTo(platform.downloads[0]!, 2000);
+    await arriveUpTo(download, 2000);
     await caughtUp();
     expect(postedTexts()).toEqual(['Alfa: Baixando...', 'Alfa: Baixando 50%']);
   });

@@ -62,7 +62,8 @@ describe('bytes gathered up to a limit', () => {
     const gathered = new GatheredBytes(4096);
     const large = new Uint8Array(1024 * KIB);
     gathered.add(large);
-    const start = gathered.whole();
+    // Taken as it is held: a lone piece comes back without a copy.
+    const start = gathered.take();
     expect(start.byteLength).toBe(4096);
     expect(start.buffer.byteLength).toBe(4096);
   });

@@ -22,8 +22,8 @@ const WRITER_SOURCES = [
   join(WRITER_DIR, 'manifestWriter.ts'),
   join(WRITER_DIR, 'signingBlockWriter.ts'),
   join(WRITER_DIR, 'contentDigest.ts'),
-  join(WRITER_DIR, 'testing', 'binaryXmlWriter.ts'),
-  join(WRITER_DIR, 'testing', 'storedZip.ts'),
+  join(WRITER_DIR, 'binaryXmlWriter.ts'),
+  join(WRITER_DIR, 'signingBlock.ts'),
   __filename,
 ];
 

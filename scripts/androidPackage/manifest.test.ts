@@ -1,6 +1,6 @@
+import { binaryXml, type XmlAttribute, type XmlElement } from './binaryXmlWriter';
 import { PackageFormatError } from './formatError';
 import { type ManifestFacts, packageNameFault, readManifest } from './manifest';
-import { binaryXml, type TestAttribute, type TestElement } from './testing/binaryXmlWriter';
 import { sharedStringManifest } from './testing/craftedXml';
 import { fixtureEntry } from './testing/recordedFacts';
 
@@ -14,9 +14,9 @@ const ID = {
 
 const android = (
   name: keyof typeof ID,
-  value: TestAttribute['value'],
+  value: XmlAttribute['value'],
   stripped = false,
-): TestAttribute => ({
+): XmlAttribute => ({
   android: true,
   // Shrinkers blank the names of framework attributes; only their IDs are left.
   name: stripped ? '' : name,
@@ -25,9 +25,9 @@ const android = (
 });
 
 function manifest(
-  attributes: readonly TestAttribute[],
-  children: readonly TestElement[] = [],
-): TestElement {
+  attributes: readonly XmlAttribute[],
+  children: readonly XmlElement[] = [],
+): XmlElement {
   return {
     name: 'manifest',
     attributes: [{ name: 'package', value: { string: 'app.norvane.sample.x' } }, ...attributes],
@@ -35,7 +35,7 @@ function manifest(
   };
 }
 
-const usesSdk = (...attributes: TestAttribute[]): TestElement => ({ name: 'uses-sdk', attributes });
+const usesSdk = (...attributes: XmlAttribute[]): XmlElement => ({ name: 'uses-sdk', attributes });
 
 const DEFAULTS: ManifestFacts = {
   packageName: 'app.norvane.sample.x',
@@ -50,7 +50,7 @@ const DEFAULTS: ManifestFacts = {
 const LONG_NAME = `2.0 ${'ação '.repeat(40)}`;
 
 describe('a compiled manifest', () => {
-  test.each<[string, TestElement, Partial<ManifestFacts>]>([
+  test.each<[string, XmlElement, Partial<ManifestFacts>]>([
     [
       'every fact, with a UTF-8 string pool and a name past 127 bytes',
       manifest(

@@ -1,4 +1,4 @@
-import { binaryXml, type TestAttribute } from './testing/binaryXmlWriter';
+import { binaryXml, type XmlAttribute } from './binaryXmlWriter';
 
 /** What the compiled manifest of an app without code states. */
 export interface ManifestContents {
@@ -21,7 +21,7 @@ const ATTRIBUTE_IDS = {
   targetSdkVersion: 0x01010270,
 } as const;
 
-function android(name: keyof typeof ATTRIBUTE_IDS, value: TestAttribute['value']): TestAttribute {
+function android(name: keyof typeof ATTRIBUTE_IDS, value: XmlAttribute['value']): XmlAttribute {
   return { android: true, name, id: ATTRIBUTE_IDS[name], value };
 }
 

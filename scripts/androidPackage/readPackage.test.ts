@@ -2,8 +2,8 @@ import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { binaryXml } from './binaryXmlWriter';
 import { type AndroidPackage, readPackage } from './readPackage';
-import { binaryXml } from './testing/binaryXmlWriter';
 import { fixturePath, recordedFacts } from './testing/recordedFacts';
 import { storedZip } from './testing/storedZip';
 import { judgePackage } from './verdict';

@@ -5,8 +5,9 @@ import { join } from 'node:path';
 import { PackageFormatError } from './formatError';
 import { verifySchemeSigners } from './schemeSigner';
 import { readSigningBlock, type SigningBlock } from './signingBlock';
+import { apkSigningBlock } from './signingBlockWriter';
 import { fixturePath, recordedFacts } from './testing/recordedFacts';
-import { apkSigningBlock, storedZip } from './testing/storedZip';
+import { storedZip } from './testing/storedZip';
 import { openZipArchive, type ZipArchive } from './zipArchive';
 
 let dir: string;

@@ -1,8 +1,6 @@
 import { type KeyObject, sign, X509Certificate } from 'node:crypto';
 
 import { BLOCK_SCHEMES, type BlockScheme } from './signingBlock';
-// The block's framing, written once for the tests' crafted blocks and for real ones.
-import { apkSigningBlock } from './testing/storedZip';
 
 /** An RSA key and its certificate, as the signer of a package. */
 export interface SigningKey {
@@ -67,6 +65,22 @@ function schemeSigner(scheme: 'v2' | 'v3', key: SigningKey, contentDigest: Buffe
       ? Buffer.concat([prefixed(signedData), signatures, prefixed(publicKey)])
       : Buffer.concat([prefixed(signedData), sdkRange, signatures, prefixed(publicKey)]);
   return sequence([signer]);
+}
+
+/**
+ * An APK Signing Block of the given pairs, each an ID and its value: the block's framing, for
+ * the signed packages and the tests' crafted blocks alike.
+ */
+export function apkSigningBlock(pairs: readonly (readonly [number, Buffer])[]): Buffer {
+  const body = pairs.map(([id, value]) => {
+    const header = Buffer.alloc(12);
+    header.writeBigUInt64LE(BigInt(4 + value.length), 0);
+    header.writeUInt32LE(id, 8);
+    return Buffer.concat([header, value]);
+  });
+  const size = Buffer.alloc(8);
+  size.writeBigUInt64LE(BigInt(body.reduce((sum, pair) => sum + pair.length, 0) + 24));
+  return Buffer.concat([size, ...body, size, Buffer.from('APK Sig Block 42', 'latin1')]);
 }
 
 /**

@@ -13,10 +13,12 @@ import { join } from 'node:path';
 
 import { nodeFiles } from '../../src/platform/node/files';
 import type { FileSystem } from '../../src/platform/types';
+import { throwawayCertificate } from '../../src/services/testing/throwawayCertificate';
 import { fixturePath } from '../androidPackage/testing/recordedFacts';
 
 import { main } from './main';
 import { appRecord } from './testing/appRecord';
+import { type CertificateChain, makeCertificateChain } from './testing/certificateChain';
 import {
   parseLines,
   parseRun,
@@ -26,11 +28,6 @@ import {
   Sink,
   type StepLine,
 } from './testing/checkRun';
-import {
-  type CertificateChain,
-  makeCertificateChain,
-  makeLoopbackCertificate,
-} from './testing/loopbackCertificate';
 import { closeServer, listenOnLoopback, OPEN_STORE_REPLIES } from './testing/openStore';
 
 jest.setTimeout(30_000);
@@ -179,7 +176,7 @@ beforeAll(async () => {
   tempRoot = await mkdtemp(join(tmpdir(), 'norvane-check-causes-'));
   plain = createHttpServer(storeHandler);
   origin = `http://127.0.0.1:${await listenOnLoopback(plain)}`;
-  secureOrigin = await listenSecure('self-signed', await makeLoopbackCertificate(tempRoot));
+  secureOrigin = await listenSecure('self-signed', throwawayCertificate(tempRoot));
   chain = await makeCertificateChain(tempRoot);
   rootPath = join(tempRoot, 'norvane-root.pem');
   await writeFile(rootPath, chain.root.cert);

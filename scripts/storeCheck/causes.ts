@@ -200,7 +200,7 @@ async function contentCause(
       status: exchange.status ?? 0,
       headers: exchange.headers,
       body: null,
-      arrayBuffer: () => Promise.resolve(kept.bytes().buffer),
+      arrayBuffer: () => Promise.resolve(kept.whole().buffer),
     });
   } catch (error) {
     return {

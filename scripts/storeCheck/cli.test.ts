@@ -8,6 +8,7 @@ import { gzipSync } from 'node:zlib';
 
 import type { ScenarioName } from '../../devstore/scenarios';
 import { startDevStore, type DevStore, type PackageFile } from '../../devstore/server';
+import { throwawayCertificate } from '../../src/services/testing/throwawayCertificate';
 import { fixturePath } from '../androidPackage/testing/recordedFacts';
 
 import { appRecord } from './testing/appRecord';
@@ -19,7 +20,6 @@ import {
   runCheckJson,
   startCheckCommand,
 } from './testing/checkRun';
-import { makeLoopbackCertificate } from './testing/loopbackCertificate';
 import { closeServer, listenOnLoopback, OPEN_STORE_REPLIES } from './testing/openStore';
 import { WORKSPACE_PREFIX } from './workspace';
 
@@ -566,6 +566,8 @@ describe('against a store that strays from the protocol', () => {
 
 describe('against an https:// store', () => {
   let certificates: string;
+  /** The certificate's file, which the command trusts. */
+  let certificatePath: string;
   let server: Server;
   let cleartextServer: Server;
   let url: string;
@@ -575,7 +577,8 @@ describe('against an https:// store', () => {
     // A certificate for 127.0.0.1 made for this run, which the command trusts through
     // NODE_EXTRA_CA_CERTS; the store client itself has no way to trust another.
     certificates = await mkdtemp(join(tmpdir(), 'norvane-check-tls-'));
-    const { key, cert } = await makeLoopbackCertificate(certificates);
+    const { key, cert, path } = throwawayCertificate(certificates);
+    certificatePath = path;
     server = createHttpsServer(
       { key, cert },
       fixtureHandler(() => replies),
@@ -593,7 +596,7 @@ describe('against an https:// store', () => {
   const runJson = async (catalogue: unknown[], overrides: Record<string, unknown> = {}) => {
     replies = { ...OPEN_STORE_REPLIES, 'public/getapks.php': catalogue, ...overrides };
     const result = await runScript([url, '--json'], {
-      NODE_EXTRA_CA_CERTS: join(certificates, 'cert.pem'),
+      NODE_EXTRA_CA_CERTS: certificatePath,
     });
     return { code: result.code, steps: parseLines(result.stdout) };
   };

@@ -5,6 +5,7 @@ import type { Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { floodSocket } from '../../src/services/testing/chunkFlood';
 import { fixturePath } from '../androidPackage/testing/recordedFacts';
 
 import { main } from './main';
@@ -94,6 +95,40 @@ afterAll(async () => {
   await closeServer(server);
   await rm(tempRoot, { recursive: true, force: true });
 });
+
+/** A store of raw bytes, for replies node:http does not write: it writes a head in one piece. */
+let raw: Server;
+let rawOrigin: string;
+/** How the raw store answers the sign-in, on its connection; the other forms answer at once. */
+let answerSignIn: (socket: Socket) => void;
+
+beforeAll(async () => {
+  raw = createServer();
+  raw.on('connection', (socket: Socket) => {
+    let request = '';
+    socket.on('data', (data: Buffer) => {
+      request += data.toString('latin1');
+      const headEnd = request.indexOf('\r\n\r\n');
+      const length = Number(/content-length: (\d+)/i.exec(request)?.[1] ?? 0);
+      if (headEnd < 0 || request.length < headEnd + 4 + length) return;
+      const path = request.split(' ')[1] ?? '';
+      socket.removeAllListeners('data');
+      if (path.endsWith('/auth/index.php')) {
+        answerSignIn(socket);
+        return;
+      }
+      const body = path.endsWith('getapks.php')
+        ? '[]'
+        : JSON.stringify(OPEN_STORE_REPLIES[path.replace(/^\/+/, '')]);
+      socket.end(
+        `HTTP/1.1 200 OK\r\nContent-Type: application/json\r\nContent-Length: ${body.length}\r\nConnection: close\r\n\r\n${body}`,
+      );
+    });
+    socket.on('error', () => undefined);
+  });
+  rawOrigin = `http://127.0.0.1:${await listenOnLoopback(raw)}`;
+});
+afterAll(() => closeServer(raw));
 
 /** Runs the check as a command, and reads its peak resident size, in MB. */
 async function runMeasured(argv: string[]): Promise<{ result: CommandRun; peakMb: number }> {
@@ -235,6 +270,21 @@ describe('form replies are capped', () => {
     expect(Number(read?.[1])).toBeLessThanOrEqual(65.1);
     expect(peakMb).toBeLessThan(200);
   });
+  test('against endless 1-byte chunks, the check stays under 200 MB with --max-reply 8', async () => {
+    // Were the chunks held an object each, the check would reach about 1.6 GB.
+    answerSignIn = (socket) => floodSocket(socket, 'application/json');
+    const { result, peakMb } = await runMeasured([`${rawOrigin}/`, '--json', '--max-reply', '8']);
+    const signIn = parseLines(result.stdout)[0];
+    expect(signIn).toMatchObject({ step: 'sign-in', code: 'REPLY_TOO_LARGE' });
+    const read =
+      /goes past the 8\.0 MiB limit of a form reply \((\d+\.\d) MiB read; --max-reply raises it\)$/.exec(
+        signIn?.reason ?? '',
+      );
+    // At most one burst of 1 MiB beyond the limit.
+    expect(Number(read?.[1])).toBeGreaterThanOrEqual(8);
+    expect(Number(read?.[1])).toBeLessThanOrEqual(9.1);
+    expect(peakMb).toBeLessThan(200);
+  });
 });
 
 describe('a catalogue of millions of records', () => {
@@ -307,53 +357,25 @@ describe('a catalogue of millions of records', () => {
 });
 
 describe('a reply whose head comes a byte at a time', () => {
-  let raw: Server;
-  let rawOrigin: string;
-  /** How the sign-in's head is sent: every byte, or only its start. */
-  let signInHead: 'whole' | 'start';
-
   const HEAD =
     'HTTP/1.1 200 OK\r\nContent-Type: application/json\r\nContent-Length: 15\r\nConnection: close\r\n\r\n';
 
-  beforeAll(async () => {
-    // A server of raw bytes: node:http writes a head in one piece.
-    raw = createServer();
-    raw.on('connection', (socket: Socket) => {
-      let request = '';
-      socket.on('data', (data: Buffer) => {
-        request += data.toString('latin1');
-        const headEnd = request.indexOf('\r\n\r\n');
-        const length = Number(/content-length: (\d+)/i.exec(request)?.[1] ?? 0);
-        if (headEnd < 0 || request.length < headEnd + 4 + length) return;
-        const path = request.split(' ')[1] ?? '';
-        socket.removeAllListeners('data');
-        if (!path.endsWith('/auth/index.php')) {
-          const body = path.endsWith('getapks.php')
-            ? '[]'
-            : JSON.stringify(OPEN_STORE_REPLIES[path.replace(/^\/+/, '')]);
-          socket.end(
-            `HTTP/1.1 200 OK\r\nContent-Type: application/json\r\nContent-Length: ${body.length}\r\nConnection: close\r\n\r\n${body}`,
-          );
-          return;
-        }
-        const bytes = signInHead === 'whole' ? `${HEAD}{"result":true}` : HEAD.slice(0, 17);
-        let sent = 0;
-        const next = () => {
-          if (socket.destroyed) return;
-          socket.write(bytes.slice(sent, sent + 1));
-          sent += 1;
-          if (sent < bytes.length) setTimeout(next, 25);
-        };
-        next();
-      });
-      socket.on('error', () => undefined);
-    });
-    rawOrigin = `http://127.0.0.1:${await listenOnLoopback(raw)}`;
-  });
-  afterAll(() => closeServer(raw));
+  /** Sends `bytes` as the sign-in's reply, a byte every 25 ms. */
+  const trickledSignIn =
+    (bytes: string) =>
+    (socket: Socket): void => {
+      let sent = 0;
+      const next = () => {
+        if (socket.destroyed) return;
+        socket.write(bytes.slice(sent, sent + 1));
+        sent += 1;
+        if (sent < bytes.length) setTimeout(next, 25);
+      };
+      next();
+    };
 
   test('keeps the step alive while its bytes arrive, though they take longer than --timeout', async () => {
-    signInHead = 'whole';
+    answerSignIn = trickledSignIn(`${HEAD}{"result":true}`);
     const started = Date.now();
     const { steps } = await runCheckJson([`${rawOrigin}/`, '--timeout', '0.5'], tempRoot);
     expect(Date.now() - started).toBeGreaterThan(2000);
@@ -361,7 +383,7 @@ describe('a reply whose head comes a byte at a time', () => {
   });
 
   test('fails once they stop, saying how much of the head came', async () => {
-    signInHead = 'start';
+    answerSignIn = trickledSignIn(HEAD.slice(0, 17));
     const { steps } = await runCheckJson([`${rawOrigin}/`, '--timeout', '0.5'], tempRoot);
     expect(steps[0]).toMatchObject({
       step: 'sign-in',

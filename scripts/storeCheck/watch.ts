@@ -1,6 +1,5 @@
+import type { GatheredBytes } from '../../src/platform/gatheredBytes';
 import type { HttpHeaders } from '../../src/platform/types';
-
-import type { KeptBytes } from './pieces';
 
 /** One request of a step as the HTTP layer saw it; filled in as the reply arrives. */
 export interface Exchange {
@@ -16,9 +15,9 @@ export interface Exchange {
   /** Body bytes handed over so far, after any decoding. */
   received: number;
   /** The first bytes of the body, for the report. */
-  readonly start: KeptBytes;
+  readonly start: GatheredBytes;
   /** A form reply's body as read so far, so that a reply the client refused can be read again. */
-  readonly kept: KeptBytes | undefined;
+  readonly kept: GatheredBytes | undefined;
   /** Whether the body came to its end as the server sent it. */
   ended: boolean;
 }

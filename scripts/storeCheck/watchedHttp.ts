@@ -1,9 +1,9 @@
+import { GatheredBytes } from '../../src/platform/gatheredBytes';
 import type { Http, HttpResponse } from '../../src/platform/types';
 import { isAcceptedStatus, isRedirectStatus } from '../../src/services/httpClient';
 import { declaresJson } from '../../src/services/mediaType';
 
 import { JSON_COST_FACTOR, JsonCostMeter } from './jsonCost';
-import { KeptBytes } from './pieces';
 import type { CheckWatch, Exchange, StepScope } from './watch';
 
 /** How much of a body the report looks at to say what it is. */
@@ -43,7 +43,7 @@ function declaresJsonSafely(contentType: string | null): boolean {
 
 /** The start of the body as the report quotes it. */
 export function bodyStart(exchange: Exchange): Uint8Array {
-  return exchange.start.bytes();
+  return exchange.start.whole();
 }
 
 /** A body read through the step's clock, counted, and cut at the step's reply limits. */
@@ -78,8 +78,8 @@ class WatchedBody {
     }
     const chunk = next.value;
     exchange.received += chunk.byteLength;
-    exchange.start.push(chunk);
-    exchange.kept?.push(chunk);
+    exchange.start.add(chunk);
+    exchange.kept?.add(chunk);
     this._meter?.feed(chunk);
     const tooMuch = this._tooMuch();
     if (tooMuch !== undefined) {
@@ -145,12 +145,10 @@ function watchedStream(body: WatchedBody): ReadableStream<Uint8Array> {
  * The whole of a form reply, read from the body the check already keeps: one copy of the bytes,
  * however many chunks they came in.
  */
-async function wholeBody(body: WatchedBody, kept: KeptBytes): Promise<ArrayBuffer> {
+async function wholeBody(body: WatchedBody, kept: GatheredBytes): Promise<ArrayBuffer> {
   while ((await body.read()) !== null);
-  const whole = kept.bytes();
-  // The client's own copy from now on, rather than the pieces it was made of.
-  kept.replaceWith(whole);
-  return whole.buffer;
+  // Kept from now on as the client's copy, rather than as the pieces it was made of.
+  return kept.whole().buffer;
 }
 
 /** A redirect the client follows: one of its redirect statuses, with somewhere to go. */
@@ -175,8 +173,8 @@ export function watchedHttp(http: Http, watch: CheckWatch): Http {
         method: request.method,
         headBytes: 0,
         received: 0,
-        start: new KeptBytes(START_BYTES),
-        kept: scope.replyLimit === undefined ? undefined : new KeptBytes(),
+        start: new GatheredBytes(START_BYTES),
+        kept: scope.replyLimit === undefined ? undefined : new GatheredBytes(),
         ended: false,
       };
       scope.exchanges.push(exchange);

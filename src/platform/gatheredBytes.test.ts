@@ -38,3 +38,70 @@ describe('bytes gathered in few pieces', () => {
     expect(gathered.take()).toBe(piece);
   });
 });
+
+describe('bytes gathered up to a limit', () => {
+  test.each<[string, number[], number]>([
+    ['1-byte pieces, past 4 KiB', Array<number>(10_000).fill(1), 4096],
+    ['one large piece', [256 * KIB], 4096],
+    ['a piece that crosses the limit, then more', [1000, 5000, 10], 4096],
+    ['less than the limit', [100, 200], 4096],
+  ])('%s: the first bytes, up to the limit, in one piece', (_case, lengths, limit) => {
+    const gathered = new GatheredBytes(limit);
+    for (const piece of piecesOf(lengths)) gathered.add(piece);
+    const total = Math.min(
+      limit,
+      lengths.reduce((sum, length) => sum + length, 0),
+    );
+    expect([gathered.bytes, gathered.pieceCount]).toEqual([total, total > 0 ? 1 : 0]);
+    const start = gathered.whole();
+    expect(start.byteLength).toBe(total);
+    expect(start.every((byte, index) => byte === index % 251)).toBe(true);
+  });
+
+  test('a piece cut at the limit is a copy: the rest of its buffer is not held', () => {
+    const gathered = new GatheredBytes(4096);
+    const large = new Uint8Array(1024 * KIB);
+    gathered.add(large);
+    // Taken as it is held: a lone piece comes back without a copy.
+    const start = gathered.take();
+    expect(start.byteLength).toBe(4096);
+    expect(start.buffer.byteLength).toBe(4096);
+  });
+});
+
+describe('bytes read whole and still held', () => {
+  test('read again, the same array, and what comes after joins it', () => {
+    const gathered = new GatheredBytes();
+    const [first, second, third] = piecesOf([10, 5000, 3]);
+    gathered.add(first!);
+    gathered.add(second!);
+    const whole = gathered.whole();
+    expect(whole.byteLength).toBe(5010);
+    expect([gathered.bytes, gathered.pieceCount]).toEqual([5010, 1]);
+    expect(gathered.whole()).toBe(whole);
+    gathered.add(third!);
+    const more = gathered.whole();
+    expect(more.byteLength).toBe(5013);
+    expect(more.every((byte, index) => byte === index % 251)).toBe(true);
+  });
+
+  test('a lone piece that fills its own buffer comes back as it came; a view into a larger one is copied', () => {
+    const own = new GatheredBytes();
+    const piece = new Uint8Array(64 * KIB);
+    own.add(piece);
+    expect(own.whole()).toBe(piece);
+
+    const pool = Uint8Array.from([9, 1, 2, 9]);
+    const viewed = new GatheredBytes();
+    viewed.add(pool.subarray(1, 3));
+    const whole = viewed.whole();
+    expect([...whole]).toEqual([1, 2]);
+    expect(whole.buffer.byteLength).toBe(2);
+  });
+
+  test('nothing gathered reads as an empty array, and holds nothing', () => {
+    const gathered = new GatheredBytes();
+    expect(gathered.whole().byteLength).toBe(0);
+    expect([gathered.bytes, gathered.pieceCount]).toEqual([0, 0]);
+  });
+});

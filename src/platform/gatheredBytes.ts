@@ -4,6 +4,16 @@ import { concatChunks } from './concatChunks';
 export const SMALL_PIECE_BYTES = 4 * 1024;
 const BLOCK_BYTES = 64 * 1024;
 
+/** Whether the array is the whole of an ArrayBuffer of its own. */
+function fillsOwnBuffer(bytes: Uint8Array): bytes is Uint8Array<ArrayBuffer> {
+  const { buffer } = bytes;
+  return (
+    buffer instanceof ArrayBuffer &&
+    bytes.byteOffset === 0 &&
+    bytes.byteLength === buffer.byteLength
+  );
+}
+
 /**
  * Bytes gathered in order, in few pieces however they arrive: a piece of `SMALL_PIECE_BYTES` or
  * more is kept as it came, without a copy (socket reads, TLS records), and runs of smaller ones
@@ -17,6 +27,9 @@ export class GatheredBytes {
   private _blockUsed = 0;
   private _bytes = 0;
 
+  /** Bytes past `limit` are dropped: what is gathered is the start of what came. */
+  constructor(private readonly _limit = Number.POSITIVE_INFINITY) {}
+
   /** How many bytes are held. */
   get bytes(): number {
     return this._bytes;
@@ -28,6 +41,10 @@ export class GatheredBytes {
   }
 
   add(piece: Uint8Array): void {
+    const room = this._limit - this._bytes;
+    if (room <= 0) return;
+    // A copy of the part that fits, so that the rest of the piece's buffer is not held with it.
+    if (piece.byteLength > room) piece = piece.slice(0, room);
     this._bytes += piece.byteLength;
     if (piece.byteLength >= SMALL_PIECE_BYTES) {
       this._endRun();
@@ -36,12 +53,12 @@ export class GatheredBytes {
     }
     let rest = piece;
     while (rest.byteLength > 0) {
-      this._block ??= new Uint8Array(BLOCK_BYTES);
-      const taken = Math.min(rest.byteLength, BLOCK_BYTES - this._blockUsed);
+      this._block ??= new Uint8Array(Math.min(BLOCK_BYTES, this._limit));
+      const taken = Math.min(rest.byteLength, this._block.byteLength - this._blockUsed);
       this._block.set(rest.subarray(0, taken), this._blockUsed);
       this._blockUsed += taken;
       rest = rest.subarray(taken);
-      if (this._blockUsed === BLOCK_BYTES) {
+      if (this._blockUsed === this._block.byteLength) {
         this._pieces.push(this._block);
         this._block = undefined;
         this._blockUsed = 0;
@@ -56,6 +73,20 @@ export class GatheredBytes {
     this.clear();
     if (pieces.length === 1) return pieces[0]!;
     return concatChunks(pieces);
+  }
+
+  /**
+   * Everything held, as one array that fills a buffer of its own (a lone piece that already does,
+   * as it came), and still held, as that one piece: read again, it costs no second copy.
+   */
+  whole(): Uint8Array<ArrayBuffer> {
+    this._endRun();
+    if (this._pieces.length === 0) return new Uint8Array(0);
+    const lone = this._pieces.length === 1 ? this._pieces[0]! : undefined;
+    if (lone !== undefined && fillsOwnBuffer(lone)) return lone;
+    const whole = concatChunks(this._pieces);
+    this._pieces = [whole];
+    return whole;
   }
 
   clear(): void {

@@ -1,4 +1,3 @@
-import { concatChunks } from './concatChunks';
 import { GatheredBytes } from './gatheredBytes';
 
 /** A body that went on past the bytes its reader would take. */
@@ -7,15 +6,6 @@ export class BodyTooLargeError extends Error {
     super(`The body goes on past ${limit} bytes`);
     this.name = 'BodyTooLargeError';
   }
-}
-
-/** The bytes in an ArrayBuffer of their own, without a copy when they already fill one. */
-function ownBuffer(bytes: Uint8Array): ArrayBuffer {
-  const { buffer } = bytes;
-  if (buffer instanceof ArrayBuffer && bytes.byteOffset === 0) {
-    if (bytes.byteLength === buffer.byteLength) return buffer;
-  }
-  return concatChunks([bytes]).buffer;
 }
 
 /**
@@ -40,5 +30,5 @@ export async function readAll(
       }
     }
   }
-  return ownBuffer(gathered.take());
+  return gathered.whole().buffer;
 }

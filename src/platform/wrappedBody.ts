@@ -16,6 +16,6 @@ export function withWrappedBody(
       if (body === undefined) body = response.body === null ? null : wrap(response.body);
       return body;
     },
-    arrayBuffer: () => response.arrayBuffer(),
+    arrayBuffer: (maxBytes) => response.arrayBuffer(maxBytes),
   };
 }

@@ -1,9 +1,11 @@
 import { crc32, deflateRawSync } from 'node:zlib';
 
+import { apkSigningBlock } from '../signingBlockWriter';
+
 import { sharedStringManifest } from './craftedXml';
 import { jarSignature } from './jarSigner';
 import { signZip } from './schemeWriter';
-import { apkSigningBlock, storedZip } from './storedZip';
+import { storedZip } from './storedZip';
 import { manifestOf } from './syntheticPackage';
 import type { TestKey } from './testSigner';
 

@@ -1,8 +1,8 @@
 import { constants, sign } from 'node:crypto';
 
 import { type ContentDigestAlgorithm, contentDigests, endRecordForDigest } from '../contentDigest';
+import { apkSigningBlock } from '../signingBlockWriter';
 
-import { apkSigningBlock } from './storedZip';
 import type { TestKey } from './testSigner';
 
 /**

@@ -75,16 +75,3 @@ function zip64Records(count: number, directoryBytes: number, directoryOffset: nu
   locator.writeUInt32LE(1, 16);
   return [record, locator];
 }
-
-/** An APK Signing Block of the given pairs, each an ID and its value. */
-export function apkSigningBlock(pairs: readonly (readonly [number, Buffer])[]): Buffer {
-  const body = pairs.map(([id, value]) => {
-    const header = Buffer.alloc(12);
-    header.writeBigUInt64LE(BigInt(4 + value.length), 0);
-    header.writeUInt32LE(id, 8);
-    return Buffer.concat([header, value]);
-  });
-  const size = Buffer.alloc(8);
-  size.writeBigUInt64LE(BigInt(body.reduce((sum, pair) => sum + pair.length, 0) + 24));
-  return Buffer.concat([size, ...body, size, Buffer.from('APK Sig Block 42', 'latin1')]);
-}

@@ -1,4 +1,5 @@
-import { binaryXml } from './binaryXmlWriter';
+import { binaryXml } from '../binaryXmlWriter';
+
 import { storedZip } from './storedZip';
 
 /** A compiled manifest naming the package and its SDK levels. */

@@ -12,6 +12,30 @@ export interface ChunkFloodServer {
 }
 
 /**
+ * Answers on `socket` with a chunked body of endless 1-byte chunks, as fast as the peer takes
+ * them, until it closes the connection; `sent` hears of the body bytes of each write.
+ */
+export function floodSocket(
+  socket: Socket,
+  contentType: string,
+  sent: (bodyBytes: number) => void = () => undefined,
+): void {
+  socket.write(
+    `HTTP/1.1 200 OK\r\nContent-Type: ${contentType}\r\nTransfer-Encoding: chunked\r\n\r\n`,
+  );
+  const flood = () => {
+    while (!socket.destroyed) {
+      sent(FRAMES.length / 6);
+      if (!socket.write(FRAMES)) {
+        socket.once('drain', flood);
+        return;
+      }
+    }
+  };
+  flood();
+}
+
+/**
  * A loopback HTTP server that answers every request with a chunked body of endless 1-byte
  * chunks, as fast as the client takes them, until the client closes the connection.
  */
@@ -22,21 +46,11 @@ export async function startChunkFlood(contentType = 'application/json'): Promise
     sockets.add(socket);
     socket.on('error', () => undefined);
     socket.on('close', () => sockets.delete(socket));
-    socket.once('data', () => {
-      socket.write(
-        `HTTP/1.1 200 OK\r\nContent-Type: ${contentType}\r\nTransfer-Encoding: chunked\r\n\r\n`,
-      );
-      const flood = () => {
-        while (!socket.destroyed) {
-          sent += FRAMES.length / 6;
-          if (!socket.write(FRAMES)) {
-            socket.once('drain', flood);
-            return;
-          }
-        }
-      };
-      flood();
-    });
+    socket.once('data', () =>
+      floodSocket(socket, contentType, (bodyBytes) => {
+        sent += bodyBytes;
+      }),
+    );
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;

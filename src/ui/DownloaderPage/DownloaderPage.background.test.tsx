@@ -1,15 +1,16 @@
 import { act, render } from '@testing-library/react-native';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { StrictMode } from 'react';
 import { AppState } from 'react-native';
 
 import { createBackgroundDownloads } from '../../platform/android/backgroundDownloads';
 import { notifeeFake } from '../../platform/android/testing/fakeNotifee';
 import { setAppPlatform } from '../../platform/current';
-import { type AppStateDriver, driveAppState } from '../testing/appStateDriver';
-import { collectConsoleErrors } from '../testing/consoleErrors';
+import type { AppStateDriver } from '../testing/appStateDriver';
+import {
+  type DownloadScreenTest,
+  endDownloadScreenTest,
+  startDownloadScreenTest,
+} from '../testing/downloadScreenTest';
 import {
   arriveUpTo,
   complete,
@@ -18,7 +19,6 @@ import {
   installFedPlatform,
   until,
 } from '../testing/fedDownloads';
-import { type FrameClock, installFrameClock } from '../testing/frameClock';
 import { later } from '../testing/later';
 import { realTurn } from '../testing/realTurn';
 
@@ -35,7 +35,6 @@ const OTHER_LINK = 'https://store.example/apks/beta.apk';
 
 let directory: string;
 let platform: FedPlatform;
-let frames: FrameClock;
 let appState: AppStateDriver;
 let consoleLines: string[];
 
@@ -46,29 +45,33 @@ function onAndroid(apiLevel: number): void {
   setAppPlatform({ ...platform, backgroundDownloads: createBackgroundDownloads({ apiLevel }) });
 }
 
+let started: DownloadScreenTest;
+
 beforeEach(async () => {
-  directory = await mkdtemp(join(tmpdir(), 'norvane-download-service-'));
-  frames = installFrameClock();
-  appState = driveAppState('active');
+  started = await startDownloadScreenTest('norvane-download-service-');
+  ({ directory, appState, consoleLines } = started);
   notifeeFake.reset();
   notifeeFake.foreground = () => AppState.currentState === 'active';
   onAndroid(34);
   notifeeFake.permission = 'granted';
-  consoleLines = collectConsoleErrors();
 });
 
-afterEach(async () => {
-  jest.useRealTimers();
-  frames.restore();
-  jest.restoreAllMocks();
-  await rm(directory, { recursive: true, force: true });
-});
+afterEach(() => endDownloadScreenTest(started));
 
-/** Renders the screen for the app `name`, and lets its download open the part file. */
-async function openScreen(name: string | undefined, link = LINK, length: number | null = 4096) {
+/**
+ * Renders the screen for the app `name`, under StrictMode if asked (which mounts it twice), and
+ * lets its download open the part file.
+ */
+async function openScreen(
+  name: string | undefined,
+  link = LINK,
+  length: number | null = 4096,
+  { strict = false } = {},
+) {
   platform.contentLength = length;
   const asked = platform.downloads.length;
-  const view = render(<DownloadPage link={link} name={name} />);
+  const page = <DownloadPage link={link} name={name} />;
+  const view = render(strict ? <StrictMode>{page}</StrictMode> : page);
   await until('the download to start', () => platform.downloads[asked]?.partFile !== undefined);
   return { view, download: platform.downloads[asked]! };
 }
@@ -139,16 +142,10 @@ describe('a foreground service for the length of each download', () => {
   });
 
   test('a strict remount keeps it, and the download ends it', async () => {
-    platform.contentLength = 4096;
-    render(
-      <StrictMode>
-        <DownloadPage link={LINK} name="Alfa" />
-      </StrictMode>,
-    );
-    await until('the download to start', () => platform.downloads[0]?.partFile !== undefined);
+    const { download } = await openScreen('Alfa', LINK, 4096, { strict: true });
     await caughtUp();
     expect(notifeeFake.kept).toBe(true);
-    await complete(platform.downloads[0]!);
+    await complete(download);
     await caughtUp();
     expect(notifeeFake.service).toBeNull();
   });
@@ -204,16 +201,10 @@ describe('the notification follows the download at most once a second', () => {
   });
 
   test('a strict remount leaves it following the download', async () => {
-    platform.contentLength = 4000;
-    render(
-      <StrictMode>
-        <DownloadPage link={LINK} name="Alfa" />
-      </StrictMode>,
-    );
-    await until('the download to start', () => platform.downloads[0]?.partFile !== undefined);
+    const { download } = await openScreen('Alfa', LINK, 4000, { strict: true });
     await caughtUp();
     await later(1000);
-    await arriveUpTo(platform.downloads[0]!, 2000);
+    await arriveUpTo(download, 2000);
     await caughtUp();
     expect(postedTexts()).toEqual(['Alfa: Baixando...', 'Alfa: Baixando 50%']);
   });

@@ -1,14 +1,16 @@
 import { act, render, screen, within } from '@testing-library/react-native';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
+import { dirname } from 'node:path';
 import { Profiler, StrictMode } from 'react';
 
 import { setAppPlatform } from '../../platform/current';
 import { Path } from '../../utils/canvas/svgElements';
-import { type AppStateDriver, driveAppState } from '../testing/appStateDriver';
-import { collectConsoleErrors } from '../testing/consoleErrors';
+import type { AppStateDriver } from '../testing/appStateDriver';
+import {
+  type DownloadScreenTest,
+  endDownloadScreenTest,
+  startDownloadScreenTest,
+} from '../testing/downloadScreenTest';
 import { keepAwake } from '../testing/fakeKeepAwake';
 import {
   arriveUpTo,
@@ -20,7 +22,7 @@ import {
   installFedPlatform,
   until,
 } from '../testing/fedDownloads';
-import { type FrameClock, installFrameClock } from '../testing/frameClock';
+import type { FrameClock } from '../testing/frameClock';
 import { later } from '../testing/later';
 import { realTurn } from '../testing/realTurn';
 
@@ -49,23 +51,17 @@ let platform: FedPlatform;
 let consoleLines: string[];
 let frames: FrameClock;
 let appState: AppStateDriver;
+let started: DownloadScreenTest;
 
 beforeEach(async () => {
-  directory = await mkdtemp(join(tmpdir(), 'norvane-download-screen-'));
+  started = await startDownloadScreenTest('norvane-download-screen-');
+  ({ directory, frames, appState, consoleLines } = started);
   target = `${directory}/apk-download.apk`;
-  frames = installFrameClock();
-  appState = driveAppState('active');
   keepAwake.reset();
   platform = installFedPlatform(directory);
-  consoleLines = collectConsoleErrors();
 });
 
-afterEach(async () => {
-  jest.useRealTimers();
-  frames.restore();
-  jest.restoreAllMocks();
-  await rm(directory, { recursive: true, force: true });
-});
+afterEach(() => endDownloadScreenTest(started));
 
 function driven(fed: FedDownload): Download {
   const send = (received: number) => arriveUpTo(fed, received);

@@ -46,7 +46,7 @@ function watched(response: HttpResponse, done: () => void): HttpResponse {
   // A reply without a body has nothing left to read.
   if (response.body === null) done();
   const wrapped = withWrappedBody(response, (body) => watchedBody(body, done));
-  wrapped.arrayBuffer = () => response.arrayBuffer().finally(done);
+  wrapped.arrayBuffer = (maxBytes) => response.arrayBuffer(maxBytes).finally(done);
   return wrapped;
 }
 

@@ -1,28 +1,28 @@
 /**
- * Writes Android binary XML for the cases the Debian aapt does not make: UTF-8 string pools
- * (what current build tools write), attribute names stripped to their resource IDs, values
- * kept as resource references.
+ * Writes Android binary XML: the sample store's manifests, and the cases the Debian aapt does
+ * not make: UTF-8 string pools (what current build tools write), attribute names stripped to
+ * their resource IDs, values kept as resource references.
  */
 
-export type TestValue =
+export type XmlValue =
   | { readonly string: string }
   | { readonly int: number; readonly hex?: true }
   | { readonly bool: boolean }
   | { readonly reference: number };
 
-export interface TestAttribute {
+export interface XmlAttribute {
   /** In the android namespace. */
   readonly android?: true;
   readonly name: string;
   /** The framework attribute's resource ID, put in the resource map. */
   readonly id?: number;
-  readonly value: TestValue;
+  readonly value: XmlValue;
 }
 
-export interface TestElement {
+export interface XmlElement {
   readonly name: string;
-  readonly attributes?: readonly TestAttribute[];
-  readonly children?: readonly TestElement[];
+  readonly attributes?: readonly XmlAttribute[];
+  readonly children?: readonly XmlElement[];
 }
 
 const ANDROID_NAMESPACE = 'http://schemas.android.com/apk/res/android';
@@ -67,12 +67,12 @@ function pad4(buffer: Buffer): Buffer {
   return Buffer.concat([buffer, Buffer.alloc((4 - (buffer.length % 4)) % 4)]);
 }
 
-export function binaryXml(root: TestElement, options: { utf8?: boolean } = {}): Buffer {
+export function binaryXml(root: XmlElement, options: { utf8?: boolean } = {}): Buffer {
   const utf8 = options.utf8 ?? false;
   // Names with a resource ID come first, one entry per ID: the resource map is indexed alike.
   const mapped: { name: string; id: number }[] = [];
   const others: string[] = [];
-  const visit = (element: TestElement) => {
+  const visit = (element: XmlElement) => {
     for (const attribute of element.attributes ?? []) {
       const { id } = attribute;
       if (id !== undefined && !mapped.some((entry) => entry.id === id)) {
@@ -87,7 +87,7 @@ export function binaryXml(root: TestElement, options: { utf8?: boolean } = {}): 
     if (at < 0) at = others.push(text) - 1;
     return mapped.length + at;
   };
-  const nameIndex = (attribute: TestAttribute) =>
+  const nameIndex = (attribute: XmlAttribute) =>
     attribute.id === undefined
       ? index(attribute.name)
       : mapped.findIndex((entry) => entry.id === attribute.id);
@@ -95,7 +95,7 @@ export function binaryXml(root: TestElement, options: { utf8?: boolean } = {}): 
   const nodes: Buffer[] = [];
   const namespaceBody = () => words([1, NONE, index('android'), index(ANDROID_NAMESPACE)]);
   nodes.push(chunk(0x0100, 16, namespaceBody()));
-  const write = (element: TestElement) => {
+  const write = (element: XmlElement) => {
     const attributes = (element.attributes ?? []).map((attribute) => {
       const { value } = attribute;
       let type: number;

@@ -1,24 +1,16 @@
 import { readFileSync } from 'node:fs';
-import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, readdir, rm } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { floodSocket } from '../../src/services/testing/chunkFlood';
 import { fixturePath } from '../androidPackage/testing/recordedFacts';
 
 import { main } from './main';
 import { appRecord } from './testing/appRecord';
-import {
-  type CommandRun,
-  parseLines,
-  parseRun,
-  runCheckCommand,
-  runCheckJson,
-  Sink,
-  type StepLine,
-} from './testing/checkRun';
+import { parseLines, parseRun, runCheckJson, Sink, type StepLine } from './testing/checkRun';
+import { runMeasured } from './testing/measuredRun';
 import {
   closeServer,
   listenOnLoopback,
@@ -95,62 +87,6 @@ afterAll(async () => {
   await closeServer(server);
   await rm(tempRoot, { recursive: true, force: true });
 });
-
-/** A store of raw bytes, for replies node:http does not write: it writes a head in one piece. */
-let raw: Server;
-let rawOrigin: string;
-/** How the raw store answers the sign-in, on its connection; the other forms answer at once. */
-let answerSignIn: (socket: Socket) => void;
-
-beforeAll(async () => {
-  raw = createServer();
-  raw.on('connection', (socket: Socket) => {
-    let request = '';
-    socket.on('data', (data: Buffer) => {
-      request += data.toString('latin1');
-      const headEnd = request.indexOf('\r\n\r\n');
-      const length = Number(/content-length: (\d+)/i.exec(request)?.[1] ?? 0);
-      if (headEnd < 0 || request.length < headEnd + 4 + length) return;
-      const path = request.split(' ')[1] ?? '';
-      socket.removeAllListeners('data');
-      if (path.endsWith('/auth/index.php')) {
-        answerSignIn(socket);
-        return;
-      }
-      const body = path.endsWith('getapks.php')
-        ? '[]'
-        : JSON.stringify(OPEN_STORE_REPLIES[path.replace(/^\/+/, '')]);
-      socket.end(
-        `HTTP/1.1 200 OK\r\nContent-Type: application/json\r\nContent-Length: ${body.length}\r\nConnection: close\r\n\r\n${body}`,
-      );
-    });
-    socket.on('error', () => undefined);
-  });
-  rawOrigin = `http://127.0.0.1:${await listenOnLoopback(raw)}`;
-});
-afterAll(() => closeServer(raw));
-
-/** Runs the check as a command, and reads its peak resident size, in MB. */
-async function runMeasured(argv: string[]): Promise<{ result: CommandRun; peakMb: number }> {
-  const peakFile = join(tempRoot, 'peak-rss');
-  // Loaded into the check's own process: on exit it writes its peak resident size, in bytes.
-  const peakHook = join(tempRoot, 'peak-rss.cjs');
-  await writeFile(
-    peakHook,
-    `require(${JSON.stringify(require.resolve('tsx/cjs'))});` +
-      `const { peakResidentBytes } = require(${JSON.stringify(require.resolve('../peakResident'))});` +
-      `process.on('exit', () => require('node:fs').writeFileSync(${JSON.stringify(peakFile)}, ` +
-      'String(peakResidentBytes())));',
-  );
-  const result = await runCheckCommand(argv, { ...process.env, TMPDIR: tempRoot }, [
-    '--require',
-    peakHook,
-  ]);
-  const peakMb = Number(await readFile(peakFile, 'utf8')) / 1e6;
-  await rm(peakFile);
-  await rm(peakHook);
-  return { result, peakMb };
-}
 
 const failures = (steps: StepLine[]) =>
   Object.fromEntries(
@@ -257,7 +193,7 @@ describe('form replies are capped', () => {
         more();
       },
     });
-    const { result, peakMb } = await runMeasured([`${origin}/`, '--json']);
+    const { result, peakMb } = await runMeasured([`${origin}/`, '--json'], tempRoot);
     expect(result.code).toBe(1);
     const { options } = failures(parseLines(result.stdout));
     const read =
@@ -268,21 +204,6 @@ describe('form replies are capped', () => {
     // the socket read that crossed it, beyond the 64 MiB.
     expect(Number(read?.[1])).toBeGreaterThanOrEqual(64);
     expect(Number(read?.[1])).toBeLessThanOrEqual(65.1);
-    expect(peakMb).toBeLessThan(200);
-  });
-  test('against endless 1-byte chunks, the check stays under 200 MB with --max-reply 8', async () => {
-    // Were the chunks held an object each, the check would reach about 1.6 GB.
-    answerSignIn = (socket) => floodSocket(socket, 'application/json');
-    const { result, peakMb } = await runMeasured([`${rawOrigin}/`, '--json', '--max-reply', '8']);
-    const signIn = parseLines(result.stdout)[0];
-    expect(signIn).toMatchObject({ step: 'sign-in', code: 'REPLY_TOO_LARGE' });
-    const read =
-      /goes past the 8\.0 MiB limit of a form reply \((\d+\.\d) MiB read; --max-reply raises it\)$/.exec(
-        signIn?.reason ?? '',
-      );
-    // At most one burst of 1 MiB beyond the limit.
-    expect(Number(read?.[1])).toBeGreaterThanOrEqual(8);
-    expect(Number(read?.[1])).toBeLessThanOrEqual(9.1);
     expect(peakMb).toBeLessThan(200);
   });
 });
@@ -316,7 +237,7 @@ describe('a catalogue of millions of records', () => {
     async (form) => {
       storeWith(trickle(1, 0), { 'public/getapks.php': emptyRecords(5_000_000) });
       const argv = form === 'json' ? [`${origin}/`, '--json'] : [`${origin}/`];
-      const { result, peakMb } = await runMeasured(argv);
+      const { result, peakMb } = await runMeasured(argv, tempRoot);
       expect(result.code).toBe(1);
       const parsing =
         /^the JSON of the reply from http:\S+\/public\/getapks\.php would take more than 160\.0 MiB to hold once parsed, by the check's estimate \(\d+ values in its first \d+\.\d MiB; --max-reply raises it\)$/;
@@ -336,7 +257,7 @@ describe('a catalogue of millions of records', () => {
   // Each record's findings kept and written in full would take this one past 450 MB.
   test('of 250,000 empty records, the check reads every one, shows the first 20 in full, then counts, under 200 MB', async () => {
     storeWith(trickle(1, 0), { 'public/getapks.php': emptyRecords(250_000) });
-    const { result, peakMb } = await runMeasured([`${origin}/`, '--json']);
+    const { result, peakMb } = await runMeasured([`${origin}/`, '--json'], tempRoot);
     const catalogue = parseLines(result.stdout)[2];
     expect(catalogue).toMatchObject({
       step: 'catalogue',
@@ -353,45 +274,6 @@ describe('a catalogue of millions of records', () => {
     expect(catalogue?.records).toHaveLength(20);
     expect(result.stdout.length).toBeLessThan(64 * 1024);
     expect(peakMb).toBeLessThan(200);
-  });
-});
-
-describe('a reply whose head comes a byte at a time', () => {
-  const HEAD =
-    'HTTP/1.1 200 OK\r\nContent-Type: application/json\r\nContent-Length: 15\r\nConnection: close\r\n\r\n';
-
-  /** Sends `bytes` as the sign-in's reply, a byte every 25 ms. */
-  const trickledSignIn =
-    (bytes: string) =>
-    (socket: Socket): void => {
-      let sent = 0;
-      const next = () => {
-        if (socket.destroyed) return;
-        socket.write(bytes.slice(sent, sent + 1));
-        sent += 1;
-        if (sent < bytes.length) setTimeout(next, 25);
-      };
-      next();
-    };
-
-  test('keeps the step alive while its bytes arrive, though they take longer than --timeout', async () => {
-    answerSignIn = trickledSignIn(`${HEAD}{"result":true}`);
-    const started = Date.now();
-    const { steps } = await runCheckJson([`${rawOrigin}/`, '--timeout', '0.5'], tempRoot);
-    expect(Date.now() - started).toBeGreaterThan(2000);
-    expect(steps[0]).toMatchObject({ step: 'sign-in', status: 'pass' });
-  });
-
-  test('fails once they stop, saying how much of the head came', async () => {
-    answerSignIn = trickledSignIn(HEAD.slice(0, 17));
-    const { steps } = await runCheckJson([`${rawOrigin}/`, '--timeout', '0.5'], tempRoot);
-    expect(steps[0]).toMatchObject({
-      step: 'sign-in',
-      code: 'TIMEOUT',
-      reason: expect.stringMatching(
-        /^no byte for 0\.5 s after 17 bytes of the reply's head from http:\S+\/\/auth\/index\.php$/,
-      ) as string,
-    });
   });
 });
 

@@ -42,7 +42,7 @@ async function runFile(
     const packages = await stack.store.packageFiles();
     // The file runs itself, not under `node --test`: that runner, stopped, ends without its file's
     // process, which then leaves its browser's profile behind.
-    const child = spawn(process.execPath, ['--import', 'tsx', '--test-reporter=spec', file], {
+    const child = spawn(process.execPath, ['--import', 'tsx', '--test-reporter=tap', file], {
       cwd: REPO_ROOT,
       env: {
         ...process.env,

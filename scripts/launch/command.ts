@@ -12,6 +12,11 @@ export function signalExitCode(signal: NodeJS.Signals): number {
   return 128 + constants.signals[signal];
 }
 
+/** How a run with this exit code ended, as the runners of several commands print it. */
+export function exitVerdict(code: number): string {
+  return code === 0 ? 'passed' : `failed (exit ${code})`;
+}
+
 /** A reason to stop that the command states in one line, without a stack trace. */
 export class LaunchError extends Error {}
 

@@ -56,4 +56,19 @@ describe('a bench child', () => {
     expect(ended.stdout).toBe('');
     expect(ended.stderr).toMatch(line);
   });
+
+  test('verifyChild.ts without a package says how to call it', async () => {
+    expect(await child('verifyChild.ts', [])).toEqual({
+      code: 2,
+      stdout: '',
+      stderr: 'usage: tsx bench/verifyChild.ts <package>\n',
+    });
+  });
+
+  test('verifyChild.ts reports a package it cannot read in one line, with exit 1', async () => {
+    const ended = await child('verifyChild.ts', [path.join(folder, 'missing.apk')]);
+    expect(ended.code).toBe(1);
+    expect(ended.stdout).toBe('');
+    expect(ended.stderr).toMatch(/^[^\n]*missing\.apk[^\n]*\n$/);
+  });
 });

@@ -79,7 +79,8 @@ async function measureBuilds(
 }
 
 function row(label: string, app: number, blank: number, goal: number): string {
-  const met = app <= blank * goal ? 'met' : 'not met';
+  // By how much, to three places: a ratio printed as the goal itself may still be over it.
+  const met = app <= blank * goal ? 'met' : `not met, ${(app / blank - goal).toFixed(3)} over`;
   return `${label.padEnd(34)}${kib(app).padStart(12)}${kib(blank).padStart(12)}${ratio(app, blank).padStart(8)}  (goal <= ${goal}: ${met})`;
 }
 

@@ -4,8 +4,8 @@ import { performance } from 'node:perf_hooks';
 
 import { peakResidentBytes } from '../scripts/peakResident';
 import { checkPackage } from '../scripts/storeCheck/packageCheck';
-import { describeError } from '../src/utils/describeError';
-import { detach } from '../src/utils/detach';
+
+import { reportChild } from './childEntry';
 
 /** What the child prints, as one JSON line. */
 export interface VerifyReport {
@@ -24,19 +24,7 @@ async function measure(path: string): Promise<VerifyReport> {
 }
 
 const [path] = process.argv.slice(2);
-if (path === undefined) {
-  process.stderr.write('usage: tsx bench/verifyChild.ts <package>\n');
-  process.exitCode = 2;
-} else {
-  detach(
-    measure(path).then(
-      (report) => {
-        process.stdout.write(`${JSON.stringify(report)}\n`);
-      },
-      (error: unknown) => {
-        process.stderr.write(`${describeError(error)}\n`);
-        process.exitCode = 1;
-      },
-    ),
-  );
-}
+reportChild(
+  'tsx bench/verifyChild.ts <package>',
+  path === undefined ? undefined : () => measure(path),
+);

@@ -1,7 +1,7 @@
 import { spawn } from 'node:child_process';
 import { availableParallelism } from 'node:os';
 
-import { exitCodeOf, forwardSignals, launch } from '../scripts/launch/command';
+import { exitCodeOf, exitVerdict, forwardSignals, launch } from '../scripts/launch/command';
 import { describeError } from '../src/utils/describeError';
 import { type ChromiumBinary, chromiumVariables, locateChromium } from '../webStack/chromium';
 import { REPO_ROOT } from '../webStack/webBuild';
@@ -87,9 +87,8 @@ async function runAll(
         seconds: (Date.now() - began) / 1000,
         output: `${error instanceof Error && error.stack !== undefined ? error.stack : describeError(error)}\n`,
       }));
-      const verdict = result.code === 0 ? 'passed' : `failed (exit ${result.code})`;
       process.stdout.write(
-        `\ne2e: ${file} ${verdict} in ${result.seconds.toFixed(1)} s\n${result.output}`,
+        `\ne2e: ${file} ${exitVerdict(result.code)} in ${result.seconds.toFixed(1)} s\n${result.output}`,
       );
       done.push(result);
     }

@@ -1,5 +1,11 @@
+import { CONTROL_PATH } from '../devstore/routes/control';
 import type { ScenarioName } from '../devstore/scenarios';
 import type { PackageFile } from '../devstore/server';
+
+/** The store's control endpoint: GET reads its state, a JSON POST switches it. */
+export function controlUrl(storeUrl: string): string {
+  return `${storeUrl}${CONTROL_PATH.slice(1)}`;
+}
 
 /**
  * Switches the running sample store's scenario through its test endpoint, and its catalogue's
@@ -10,7 +16,7 @@ export async function setScenario(
   scenario: ScenarioName,
   catalogueSize?: number,
 ): Promise<void> {
-  const response = await fetch(`${storeUrl}__devstore/scenario`, {
+  const response = await fetch(controlUrl(storeUrl), {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify(catalogueSize === undefined ? { scenario } : { scenario, catalogueSize }),

@@ -6,14 +6,14 @@ import { SAMPLE_APPS } from '../devstore/sampleApps';
 import { sharedBrowser } from './browserSupport';
 import { e2eEnvironment } from './environment';
 import { saveScreenshot } from './harness';
-import { setScenario } from './storeControl';
+import { controlUrl, setScenario } from './storeControl';
 
 const env = e2eEnvironment();
 const FORM = 'application/x-www-form-urlencoded';
 const browser = sharedBrowser();
 
 async function storeState(): Promise<unknown> {
-  return (await fetch(`${env.storeUrl}__devstore/scenario`)).json();
+  return (await fetch(controlUrl(env.storeUrl))).json();
 }
 
 describe("the sample store's start page, in a browser", () => {
@@ -49,7 +49,7 @@ describe("the sample store's start page, in a browser", () => {
       await setScenario(env.storeUrl, 'normal', SAMPLE_APPS.length);
       const page = await context.newPage();
       await page.goto(env.appUrl);
-      const control = `${env.storeUrl}__devstore/scenario`;
+      const control = controlUrl(env.storeUrl);
       // What a form sends, and JSON sent as text, need no preflight: only the store can refuse them.
       const attempts: { mode?: 'no-cors'; headers: Record<string, string>; body: string }[] = [
         { mode: 'no-cors', headers: { 'Content-Type': FORM }, body: 'scenario=maintenance' },

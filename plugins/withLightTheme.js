@@ -19,7 +19,7 @@ function lightAppTheme(styles) {
   const parent = appTheme?.$.parent ?? '';
   if (appTheme === undefined || !APP_COMPAT_THEME.test(parent)) {
     throw new Error(
-      `withLightTheme: styles.xml has no AppTheme on Theme.AppCompat.DayNight (found "${parent}"); ` +
+      `withLightTheme: styles.xml has no AppTheme on an AppCompat DayNight or Light theme (found "${parent}"); ` +
         'the app theme was not made light',
     );
   }

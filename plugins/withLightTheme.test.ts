@@ -22,3 +22,9 @@ test.each([
 ])('styles with %s stop the prebuild', (_, styles) => {
   expect(() => lightAppTheme(styles)).toThrow(/the app theme was not made light/);
 });
+
+test('the stop names the parent it found', () => {
+  expect(() => lightAppTheme(stylesWith('AppTheme', 'Theme.EdgeToEdge'))).toThrow(
+    'no AppTheme on an AppCompat DayNight or Light theme (found "Theme.EdgeToEdge")',
+  );
+});

@@ -35,10 +35,11 @@ async function timesInBundle(outputDir: string, text: string): Promise<number> {
 }
 
 /**
- * Builds the app for the browser with the store URL compiled in. The build is
- * offline, and may point at a plain-http loopback store. Metro's transform cache keeps the store
- * URL it compiled in, so a build gets a fresh one, unless `keptCache` names the folder of a
- * build that always compiles the same URL.
+ * Builds the app for the browser with the store URL compiled in. The build is offline, and may
+ * point at a plain-http loopback store. Metro keys its cached transforms by that URL
+ * (metro.config.js), so a cache kept for a store on a new port each run would only grow: a build
+ * gets a fresh one, removed after it, unless `keptCache` names the folder of a build that always
+ * compiles the same URL.
  */
 export async function buildWebApp(
   storeUrl: string,

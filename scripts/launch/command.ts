@@ -4,12 +4,17 @@ import { constants } from 'node:os';
 import { describeError } from '../../src/utils/describeError';
 
 /** What asks a command to stop: Ctrl-C, `kill`'s default, the terminal closing. */
-export const STOP_SIGNALS = ['SIGINT', 'SIGTERM', 'SIGHUP'] as const;
-export type StopSignal = (typeof STOP_SIGNALS)[number];
+const STOP_SIGNALS = ['SIGINT', 'SIGTERM', 'SIGHUP'] as const;
+type StopSignal = (typeof STOP_SIGNALS)[number];
 
 /** The exit code a shell gives a command that a signal ended: 128 plus the signal's number. */
-export function signalExitCode(signal: NodeJS.Signals): number {
+function signalExitCode(signal: NodeJS.Signals): number {
   return 128 + constants.signals[signal];
+}
+
+/** How a run with this exit code ended, as the runners of several commands print it. */
+export function exitVerdict(code: number): string {
+  return code === 0 ? 'passed' : `failed (exit ${code})`;
 }
 
 /** A reason to stop that the command states in one line, without a stack trace. */

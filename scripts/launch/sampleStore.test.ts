@@ -1,3 +1,4 @@
+import { CONTROL_PATH } from '../../devstore/routes/control';
 import { SCENARIOS } from '../../devstore/scenarios';
 
 import { LaunchError } from './command';
@@ -33,7 +34,7 @@ test('the store starts in the scenario asked for, says where it answers, and sto
   );
   try {
     expect(store.url).toBe(`http://127.0.0.1:${store.port}/`);
-    const state = await (await fetch(`${store.url}__devstore/scenario`)).json();
+    const state = await (await fetch(new URL(CONTROL_PATH, store.url))).json();
     expect(state).toMatchObject({ scenario: 'new-version' });
     expect(lines[0]).toMatch(/^devstore ready at .* \(scenario new-version, \d+ apps\)$/);
   } finally {

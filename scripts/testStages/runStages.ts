@@ -2,7 +2,7 @@ import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 
-import { exitCodeOf, forwardSignals } from '../launch/command';
+import { exitCodeOf, exitVerdict, forwardSignals } from '../launch/command';
 
 import type { Stage } from './stages';
 
@@ -55,9 +55,8 @@ async function runStage(
   }
   const seconds = (performance.now() - started) / 1000;
   if (!alone) {
-    const verdict = code === 0 ? 'passed' : `failed (exit ${code})`;
     const output = Buffer.concat(chunks).toString('utf8');
-    write(`\n── ${stage.script}: ${verdict} in ${seconds.toFixed(1)} s ──\n${output}`);
+    write(`\n── ${stage.script}: ${exitVerdict(code)} in ${seconds.toFixed(1)} s ──\n${output}`);
   }
   return { script: stage.script, code, seconds };
 }
@@ -98,7 +97,7 @@ export function stageTable(times: readonly StageTime[], totalSeconds: number): s
       row(
         time.script,
         time.seconds === null ? '' : `${time.seconds.toFixed(1)} s`,
-        time.code === null ? 'not run' : time.code === 0 ? 'passed' : `failed (exit ${time.code})`,
+        time.code === null ? 'not run' : exitVerdict(time.code),
       ),
     ),
     row('total', `${totalSeconds.toFixed(1)} s`, ''),

@@ -1,7 +1,7 @@
 import { concatChunks } from './concatChunks';
 
 /** Pieces at least this large are kept as they came; smaller ones are copied into blocks. */
-export const SMALL_PIECE_BYTES = 4 * 1024;
+const SMALL_PIECE_BYTES = 4 * 1024;
 const BLOCK_BYTES = 64 * 1024;
 
 /** Whether the array is the whole of an ArrayBuffer of its own. */

@@ -32,7 +32,7 @@ export const ERROR_TEXTS = {
  * The most a form reply may bring. A catalogue of 100,000 records is about 70 MB; a reply that
  * goes on past this fails its operation instead of taking the app's memory.
  */
-export const MAX_FORM_REPLY_BYTES = 128 * 1024 * 1024;
+const MAX_FORM_REPLY_BYTES = 128 * 1024 * 1024;
 
 /** The store server's client. Each call sends one request and keeps nothing for the next. */
 export class WebClient {

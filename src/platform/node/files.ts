@@ -71,7 +71,7 @@ const removeFile = (path: string) => rm(path, { force: true });
  * namespace (a container sharing the folder), or another machine sharing it, and such a
  * download writes at every chunk; a killed one's file goes once it has been left this long.
  */
-export const UNSEEN_WRITER_QUIET_MS = 10 * 60 * 1000;
+const UNSEEN_WRITER_QUIET_MS = 10 * 60 * 1000;
 
 /** Whether the file was written within the last `ms` (a clock ahead of ours counts as now). */
 async function writtenWithin(path: string, ms: number): Promise<boolean> {

@@ -18,8 +18,6 @@ import { readAll } from '../wholeBody';
 import { ACCEPTED_ENCODINGS, decoded } from './contentDecoding';
 import { pulledBody } from './pulledBody';
 
-export { readAll } from '../wholeBody';
-
 /** How long a shared connection may sit idle before it is closed. */
 const SHARED_IDLE_MS = 3000;
 

@@ -15,6 +15,7 @@ import {
   arriveUpTo,
   complete,
   fail,
+  failUnfinished,
   type FedPlatform,
   installFedPlatform,
   until,
@@ -56,7 +57,10 @@ beforeEach(async () => {
   notifeeFake.permission = 'granted';
 });
 
-afterEach(() => endDownloadScreenTest(started));
+afterEach(async () => {
+  await failUnfinished(platform);
+  await endDownloadScreenTest(started);
+});
 
 /**
  * Renders the screen for the app `name`, under StrictMode if asked (which mounts it twice), and

@@ -16,6 +16,7 @@ import {
   arriveUpTo,
   complete,
   fail,
+  failUnfinished,
   type FedDownload,
   type FedPlatform,
   inPlace,
@@ -61,7 +62,10 @@ beforeEach(async () => {
   platform = installFedPlatform(directory);
 });
 
-afterEach(() => endDownloadScreenTest(started));
+afterEach(async () => {
+  await failUnfinished(platform);
+  await endDownloadScreenTest(started);
+});
 
 function driven(fed: FedDownload): Download {
   const send = (received: number) => arriveUpTo(fed, received);

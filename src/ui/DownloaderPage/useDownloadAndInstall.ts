@@ -18,9 +18,9 @@ export const NO_STORAGE_ERROR = 'No storage directory for the download';
 const RELEASED_SCREEN_ERROR = 'The download screen was closed during the download';
 
 /** How long the display stays on without a byte; the download itself waits for as long as it takes. */
-export const STALL_MS = 30_000;
+const STALL_MS = 30_000;
 /** The notification follows the download at most this often. */
-export const NOTICE_INTERVAL_MS = 1000;
+const NOTICE_INTERVAL_MS = 1000;
 
 /** What the mounted screen is told by its download. */
 interface MountedScreen {

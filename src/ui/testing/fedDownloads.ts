@@ -194,3 +194,15 @@ export async function fail(download: FedDownload, message: string): Promise<void
   download.feed.fail(message);
   await until('the download to end', () => download.ended !== false);
 }
+
+/**
+ * Fails every download that still writes its part file, and waits until the store client has
+ * closed it: a test that leaves one waiting for bytes would otherwise leave its file open.
+ */
+export async function failUnfinished(platform: FedPlatform): Promise<void> {
+  for (const download of platform.downloads) {
+    if (download.partFile === undefined || download.closed || download.ended !== false) continue;
+    download.feed.fail('The test is over');
+    await until('the unfinished download to close its file', () => download.ended !== false);
+  }
+}

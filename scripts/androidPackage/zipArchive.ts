@@ -416,8 +416,9 @@ async function archiveOf(file: WindowedFile, zip: ZipFile): Promise<ZipArchive> 
           `${name} is ${uncompressedSize} bytes, more than the ${maxBytes} read of it`,
         );
       }
+      // Views of the window stay valid (a new window is a new buffer); concat copies them once.
       const chunks: Buffer[] = [];
-      for await (const chunk of await stream(name)) chunks.push(Buffer.from(chunk));
+      for await (const chunk of await stream(name)) chunks.push(chunk);
       return Buffer.concat(chunks);
     },
     stream,

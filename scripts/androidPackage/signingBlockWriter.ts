@@ -1,6 +1,12 @@
 import { type KeyObject, sign, X509Certificate } from 'node:crypto';
 
 import { BLOCK_SCHEMES, type BlockScheme } from './signingBlock';
+import {
+  MAX_SDK,
+  STRIPPING_PROTECTION_ATTRIBUTE,
+  V3_FROM_SDK,
+  V3_SCHEME_NUMBER,
+} from './signingSchemes';
 
 /** An RSA key and its certificate, as the signer of a package. */
 export interface SigningKey {
@@ -11,12 +17,6 @@ export interface SigningKey {
 
 /** RSASSA-PKCS1-v1_5 with SHA2-256 over the signed data; the content digested with chunked SHA2-256. */
 const RSA_PKCS1_V1_5_WITH_SHA256 = 0x0103;
-/** A v2 attribute naming a newer scheme the package is signed with, so that stripping it fails. */
-const STRIPPING_PROTECTION_ID = 0xbeeff00d;
-const V3_SCHEME_NUMBER = 3;
-/** Android 9, the first to read v3 signatures: older ones go by the v2 signer. */
-const V3_MIN_SDK = 28;
-const MAX_SDK = 0x7fffffff;
 
 const SCHEME_IDS = Object.fromEntries(BLOCK_SCHEMES) as Record<BlockScheme, number>;
 
@@ -43,13 +43,16 @@ function schemeSigner(scheme: 'v2' | 'v3', key: SigningKey, contentDigest: Buffe
     Buffer.concat([uint32(RSA_PKCS1_V1_5_WITH_SHA256), prefixed(contentDigest)]),
   ]);
   const certificates = sequence([key.certificate]);
-  const sdkRange = Buffer.concat([uint32(V3_MIN_SDK), uint32(MAX_SDK)]);
+  // v3 signs for Android 9 on; older ones go by the v2 signer.
+  const sdkRange = Buffer.concat([uint32(V3_FROM_SDK), uint32(MAX_SDK)]);
   const signedData =
     scheme === 'v2'
       ? Buffer.concat([
           digests,
           certificates,
-          sequence([Buffer.concat([uint32(STRIPPING_PROTECTION_ID), uint32(V3_SCHEME_NUMBER)])]),
+          sequence([
+            Buffer.concat([uint32(STRIPPING_PROTECTION_ATTRIBUTE), uint32(V3_SCHEME_NUMBER)]),
+          ]),
         ])
       : Buffer.concat([digests, certificates, sdkRange, sequence([])]);
   const signature = sign('sha256', signedData, key.privateKey);

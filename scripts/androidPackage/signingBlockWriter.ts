@@ -20,20 +20,20 @@ const RSA_PKCS1_V1_5_WITH_SHA256 = 0x0103;
 
 const SCHEME_IDS = Object.fromEntries(BLOCK_SCHEMES) as Record<BlockScheme, number>;
 
-function uint32(value: number): Buffer {
+export function uint32(value: number): Buffer {
   const bytes = Buffer.alloc(4);
   bytes.writeUInt32LE(value >>> 0);
   return bytes;
 }
 
 /** The parts, after their total length as a 32-bit little-endian number. */
-function prefixed(...parts: readonly Buffer[]): Buffer {
+export function prefixed(...parts: readonly Buffer[]): Buffer {
   const body = Buffer.concat(parts);
   return Buffer.concat([uint32(body.length), body]);
 }
 
 /** A length-prefixed sequence of length-prefixed items. */
-function sequence(items: readonly Buffer[]): Buffer {
+export function sequence(items: readonly Buffer[]): Buffer {
   return prefixed(...items.map((item) => prefixed(item)));
 }
 

@@ -1,5 +1,3 @@
-import { createHash } from 'node:crypto';
-import { createReadStream } from 'node:fs';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 
@@ -12,28 +10,13 @@ import { describeError } from '../../src/utils/describeError';
 
 import type { Cause } from './cause';
 import { failureCause } from './causes';
+import { digestFile } from './fileDigest';
 import type { OutputStream } from './output';
 import { checkPackage, type PackageCheck, type PackageFacts } from './packageCheck';
 import { createProgressDisplay, formatSize } from './progress';
 import { isCleartextAddress } from './recordIssues';
 import { failed, passed, type StepResult } from './step';
 import type { Exchange, StepScope } from './watch';
-
-export interface FileDigest {
-  readonly bytes: number;
-  readonly sha256: string;
-}
-
-export async function digestFile(path: string): Promise<FileDigest> {
-  const hash = createHash('sha256');
-  let bytes = 0;
-  for await (const chunk of createReadStream(path)) {
-    const data = chunk as Buffer;
-    hash.update(data);
-    bytes += data.length;
-  }
-  return { bytes, sha256: hash.digest('hex') };
-}
 
 export interface DownloadCheck {
   readonly client: WebClient;

@@ -173,13 +173,7 @@ function judgeRead(
 ): StepResult {
   const { package: facts, notPackage, warnings } = read.data;
   const data = { ...bytes.data, ...read.data };
-  // The reader lists its warnings among its details; the report writes each warning itself.
-  const warningLines = new Set(warnings.map((warning) => `warning: ${warning}`));
-  const details = [
-    bytes.reason,
-    ...bytes.details,
-    ...read.details.filter((line) => !warningLines.has(line)),
-  ];
+  const details = [bytes.reason, ...bytes.details, ...read.details];
   if (notPackage !== null) {
     const sent = describeContentType((bytes.data.contentType as string | null) ?? null);
     return failed('download', 'NOT_A_PACKAGE', `${read.reason} (sent with ${sent})`, data, details);

@@ -1,6 +1,12 @@
 import { type KeyObject, sign, X509Certificate } from 'node:crypto';
 
-import { BLOCK_SCHEMES, type BlockScheme } from './signingBlock';
+import {
+  BLOCK_MAGIC,
+  BLOCK_SCHEMES,
+  type BlockScheme,
+  FOOTER_BYTES,
+  PAIR_HEADER_BYTES,
+} from './signingBlock';
 import {
   MAX_SDK,
   STRIPPING_PROTECTION_ATTRIBUTE,
@@ -76,14 +82,14 @@ function schemeSigner(scheme: 'v2' | 'v3', key: SigningKey, contentDigest: Buffe
  */
 export function apkSigningBlock(pairs: readonly (readonly [number, Buffer])[]): Buffer {
   const body = pairs.map(([id, value]) => {
-    const header = Buffer.alloc(12);
+    const header = Buffer.alloc(PAIR_HEADER_BYTES);
     header.writeBigUInt64LE(BigInt(4 + value.length), 0);
     header.writeUInt32LE(id, 8);
     return Buffer.concat([header, value]);
   });
   const size = Buffer.alloc(8);
-  size.writeBigUInt64LE(BigInt(body.reduce((sum, pair) => sum + pair.length, 0) + 24));
-  return Buffer.concat([size, ...body, size, Buffer.from('APK Sig Block 42', 'latin1')]);
+  size.writeBigUInt64LE(BigInt(body.reduce((sum, pair) => sum + pair.length, 0) + FOOTER_BYTES));
+  return Buffer.concat([size, ...body, size, BLOCK_MAGIC]);
 }
 
 /**

@@ -1,8 +1,8 @@
 import { createCipheriv, createHash, randomBytes } from 'node:crypto';
-import { createReadStream } from 'node:fs';
 import { mkdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
+import { digestFile } from '../scripts/storeCheck/fileDigest';
 import { isJsonObject } from '../src/services/records';
 
 /** A file on disk the store serves, with what a test needs to check a download of it. */
@@ -68,7 +68,8 @@ async function ensureFile(
   let file: GeneratedFile;
   try {
     await write(temporary);
-    file = { path, ...(await digestOf(temporary)) };
+    const { bytes, sha256 } = await digestFile(temporary);
+    file = { path, size: bytes, sha256 };
     await rename(temporary, path);
   } catch (error) {
     await rm(temporary, { force: true });
@@ -79,16 +80,6 @@ async function ensureFile(
   await writeFile(temporaryRecord, `${JSON.stringify(record)}\n`);
   await rename(temporaryRecord, recordPath);
   return file;
-}
-
-async function digestOf(path: string): Promise<{ size: number; sha256: string }> {
-  const hash = createHash('sha256');
-  let size = 0;
-  for await (const chunk of createReadStream(path, { highWaterMark: CHUNK_BYTES })) {
-    hash.update(chunk as Buffer);
-    size += (chunk as Buffer).length;
-  }
-  return { size, sha256: hash.digest('hex') };
 }
 
 async function readCached(

@@ -24,6 +24,7 @@ const WRITER_SOURCES = [
   join(WRITER_DIR, 'contentDigest.ts'),
   join(WRITER_DIR, 'binaryXmlWriter.ts'),
   join(WRITER_DIR, 'signingBlock.ts'),
+  join(WRITER_DIR, 'signingSchemes.ts'),
   __filename,
 ];
 

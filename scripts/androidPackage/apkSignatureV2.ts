@@ -1,10 +1,6 @@
 import { type SchemeSigner, verifySchemeSigners } from './schemeSigner';
 import type { BlockScheme } from './signingBlock';
-
-/** The v2 signer's attribute naming a newer scheme it was signed with alongside. */
-const STRIPPING_PROTECTION = 0xbeeff00d;
-/** The ID that attribute gives the v3 scheme. */
-const V3_SCHEME = 3;
+import { STRIPPING_PROTECTION_ATTRIBUTE, V3_SCHEME_NUMBER } from './signingSchemes';
 
 /** The signers of an APK Signature Scheme v2 signature, each verified. */
 export function verifyV2(value: Buffer): SchemeSigner[] {
@@ -21,9 +17,9 @@ export function v2StrippingFaults(
 ): string[] {
   if (found.has('v3')) return [];
   return signers.flatMap(({ label, attributes }) => {
-    const value = attributes.get(STRIPPING_PROTECTION);
+    const value = attributes.get(STRIPPING_PROTECTION_ATTRIBUTE);
     const scheme = value !== undefined && value.length >= 4 ? value.readUInt32LE(0) : undefined;
-    return scheme === V3_SCHEME
+    return scheme === V3_SCHEME_NUMBER
       ? [
           `${label}: it says the package is signed with v3 too, and no v3 signature is there (stripped)`,
         ]

@@ -1,10 +1,8 @@
 import { type SchemeSigner, verifySchemeSigners } from './schemeSigner';
+import { MAX_SDK, V3_FROM_SDK } from './signingSchemes';
 
 /** A v3 signer's attribute: the SDK from which its v3.1 signature (a rotated key) takes over. */
 const ROTATION_MIN_SDK = 0x559f8b02;
-/** Android 9, the first to read v3. */
-const V3_FROM_SDK = 28;
-const MAX_SDK = 0x7fffffff;
 
 /** The signers of an APK Signature Scheme v3 or v3.1 signature, each verified. */
 export function verifyV3(value: Buffer): SchemeSigner[] {

@@ -37,10 +37,6 @@ export function certificateKey(certificate: X509Certificate, where: string): Key
   }
 }
 
-export function describeCertificate(der: Buffer, where: string): CertificateFacts {
-  return factsOf(readCertificate(der, where));
-}
-
 export function factsOf(certificate: X509Certificate): CertificateFacts {
   return {
     sha256: certificate.fingerprint256.replaceAll(':', '').toLowerCase(),

@@ -6,16 +6,13 @@ import { PackageFormatError } from './formatError';
 import { verifyJarSignature } from './jarVerification';
 import { digestFaults, type SchemeSigner } from './schemeSigner';
 import { type BlockScheme, readSigningBlock, type SigningBlock } from './signingBlock';
+import { V2_FROM_SDK, V3_FROM_SDK } from './signingSchemes';
 import type { ZipArchive } from './zipArchive';
 
 export type Scheme = 'v1' | BlockScheme;
 
 /** From the newest scheme to the oldest: a device uses the newest it knows. */
 const SCHEME_PREFERENCE: readonly Scheme[] = ['v3.1', 'v3', 'v2', 'v1'];
-/** Android 7.0, the first to read v2; older devices read only v1. */
-const V2_FROM_SDK = 24;
-/** Android 9, the first to read v3. */
-const V3_FROM_SDK = 28;
 /** The IDs by which a v1 signature file's X-Android-APK-Signed names the newer schemes. */
 const NAMED_SCHEMES: ReadonlyMap<number, BlockScheme> = new Map([
   [2, 'v2'],

@@ -10,10 +10,11 @@ export const BLOCK_SCHEMES = [
 
 export type BlockScheme = (typeof BLOCK_SCHEMES)[number][0];
 
-const BLOCK_MAGIC = Buffer.from('APK Sig Block 42', 'latin1');
+export const BLOCK_MAGIC = Buffer.from('APK Sig Block 42', 'latin1');
 /** The block's size field and magic, just before the central directory. */
-const FOOTER_BYTES = 24;
-const PAIR_HEADER_BYTES = 12;
+export const FOOTER_BYTES = 24;
+/** A pair's length (8 bytes) and ID (4), before its value. */
+export const PAIR_HEADER_BYTES = 12;
 /** Real blocks take a few KiB, a few MiB with padding; the whole block is read in one buffer. */
 const MAX_BLOCK_BYTES = 16 * 1024 * 1024;
 

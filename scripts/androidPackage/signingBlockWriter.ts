@@ -1,6 +1,18 @@
 import { type KeyObject, sign, X509Certificate } from 'node:crypto';
 
-import { BLOCK_SCHEMES, type BlockScheme } from './signingBlock';
+import {
+  BLOCK_MAGIC,
+  BLOCK_SCHEMES,
+  type BlockScheme,
+  FOOTER_BYTES,
+  PAIR_HEADER_BYTES,
+} from './signingBlock';
+import {
+  MAX_SDK,
+  STRIPPING_PROTECTION_ATTRIBUTE,
+  V3_FROM_SDK,
+  V3_SCHEME_NUMBER,
+} from './signingSchemes';
 
 /** An RSA key and its certificate, as the signer of a package. */
 export interface SigningKey {
@@ -11,29 +23,23 @@ export interface SigningKey {
 
 /** RSASSA-PKCS1-v1_5 with SHA2-256 over the signed data; the content digested with chunked SHA2-256. */
 const RSA_PKCS1_V1_5_WITH_SHA256 = 0x0103;
-/** A v2 attribute naming a newer scheme the package is signed with, so that stripping it fails. */
-const STRIPPING_PROTECTION_ID = 0xbeeff00d;
-const V3_SCHEME_NUMBER = 3;
-/** Android 9, the first to read v3 signatures: older ones go by the v2 signer. */
-const V3_MIN_SDK = 28;
-const MAX_SDK = 0x7fffffff;
 
 const SCHEME_IDS = Object.fromEntries(BLOCK_SCHEMES) as Record<BlockScheme, number>;
 
-function uint32(value: number): Buffer {
+export function uint32(value: number): Buffer {
   const bytes = Buffer.alloc(4);
   bytes.writeUInt32LE(value >>> 0);
   return bytes;
 }
 
 /** The parts, after their total length as a 32-bit little-endian number. */
-function prefixed(...parts: readonly Buffer[]): Buffer {
+export function prefixed(...parts: readonly Buffer[]): Buffer {
   const body = Buffer.concat(parts);
   return Buffer.concat([uint32(body.length), body]);
 }
 
 /** A length-prefixed sequence of length-prefixed items. */
-function sequence(items: readonly Buffer[]): Buffer {
+export function sequence(items: readonly Buffer[]): Buffer {
   return prefixed(...items.map((item) => prefixed(item)));
 }
 
@@ -43,13 +49,16 @@ function schemeSigner(scheme: 'v2' | 'v3', key: SigningKey, contentDigest: Buffe
     Buffer.concat([uint32(RSA_PKCS1_V1_5_WITH_SHA256), prefixed(contentDigest)]),
   ]);
   const certificates = sequence([key.certificate]);
-  const sdkRange = Buffer.concat([uint32(V3_MIN_SDK), uint32(MAX_SDK)]);
+  // v3 signs for Android 9 on; older ones go by the v2 signer.
+  const sdkRange = Buffer.concat([uint32(V3_FROM_SDK), uint32(MAX_SDK)]);
   const signedData =
     scheme === 'v2'
       ? Buffer.concat([
           digests,
           certificates,
-          sequence([Buffer.concat([uint32(STRIPPING_PROTECTION_ID), uint32(V3_SCHEME_NUMBER)])]),
+          sequence([
+            Buffer.concat([uint32(STRIPPING_PROTECTION_ATTRIBUTE), uint32(V3_SCHEME_NUMBER)]),
+          ]),
         ])
       : Buffer.concat([digests, certificates, sdkRange, sequence([])]);
   const signature = sign('sha256', signedData, key.privateKey);
@@ -73,14 +82,14 @@ function schemeSigner(scheme: 'v2' | 'v3', key: SigningKey, contentDigest: Buffe
  */
 export function apkSigningBlock(pairs: readonly (readonly [number, Buffer])[]): Buffer {
   const body = pairs.map(([id, value]) => {
-    const header = Buffer.alloc(12);
+    const header = Buffer.alloc(PAIR_HEADER_BYTES);
     header.writeBigUInt64LE(BigInt(4 + value.length), 0);
     header.writeUInt32LE(id, 8);
     return Buffer.concat([header, value]);
   });
   const size = Buffer.alloc(8);
-  size.writeBigUInt64LE(BigInt(body.reduce((sum, pair) => sum + pair.length, 0) + 24));
-  return Buffer.concat([size, ...body, size, Buffer.from('APK Sig Block 42', 'latin1')]);
+  size.writeBigUInt64LE(BigInt(body.reduce((sum, pair) => sum + pair.length, 0) + FOOTER_BYTES));
+  return Buffer.concat([size, ...body, size, BLOCK_MAGIC]);
 }
 
 /**

@@ -1,6 +1,7 @@
 import { isDebugCertificate } from './certificate';
 import { apiLevel, packageNameFault } from './manifest';
 import type { AndroidPackage } from './readPackage';
+import { V2_FROM_SDK, V3_FROM_SDK } from './signingSchemes';
 
 /** What Android's installer would make of a package it can read. */
 export interface PackageVerdict {
@@ -12,10 +13,6 @@ export interface PackageVerdict {
 
 /** Android 11: from this target on, a v1 signature alone is refused. */
 const V2_REQUIRED_FROM_TARGET = 30;
-/** Android 7.0, the first to know the v2 scheme; older devices read only v1. */
-const V2_KNOWN_FROM = 24;
-/** Android 9, the first to know the v3 scheme; older devices read v2, or v1. */
-const V3_KNOWN_FROM = 28;
 
 /** What the signatures, verified as Android verifies them, make of the package. */
 function judgeSignatures(androidPackage: AndroidPackage, refusals: string[], warnings: string[]) {
@@ -36,19 +33,19 @@ function judgeSignatures(androidPackage: AndroidPackage, refusals: string[], war
           `later refuse a target of ${V2_REQUIRED_FROM_TARGET} or more without a v2 or later signature`,
       );
     }
-  } else if (!schemes.includes('v1') && apiLevel(minSdkVersion) < V2_KNOWN_FROM) {
+  } else if (!schemes.includes('v1') && apiLevel(minSdkVersion) < V2_FROM_SDK) {
     warnings.push(
       `no v1 (JAR) signature, yet minSdkVersion ${minSdkVersion}: Android before 7.0 ` +
-        `(API ${V2_KNOWN_FROM}) reads only v1 and refuses it`,
+        `(API ${V2_FROM_SDK}) reads only v1 and refuses it`,
     );
   } else if (
     !schemes.includes('v1') &&
     !schemes.includes('v2') &&
-    apiLevel(minSdkVersion) < V3_KNOWN_FROM
+    apiLevel(minSdkVersion) < V3_FROM_SDK
   ) {
     warnings.push(
       `no v1 (JAR) or v2 signature, yet minSdkVersion ${minSdkVersion}: Android 7.0 to 8.1 ` +
-        `(API ${V2_KNOWN_FROM} to ${V3_KNOWN_FROM - 1}) read no v3 and refuse it`,
+        `(API ${V2_FROM_SDK} to ${V3_FROM_SDK - 1}) read no v3 and refuse it`,
     );
   }
 }

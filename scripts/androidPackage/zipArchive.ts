@@ -119,8 +119,9 @@ class WindowedFile {
 /**
  * yauzl's reads, through the handle this module holds and closes. yauzl's own fd reader (fromFd)
  * closes the descriptor itself once the ZipFile closes, which would leave the handle to close
- * one already gone. The central directory is read a record at a time, so those reads go
- * through the window: one read of the file per window, not two per entry.
+ * one already gone. yauzl reads only the central directory, a record at a time, so its reads go
+ * through the window: one read of the file per window, not two per entry. The entries' data is
+ * read here, never through yauzl's streams.
  */
 class HandleReader extends yauzl.RandomAccessReader {
   constructor(private readonly file: WindowedFile) {
@@ -147,22 +148,6 @@ class HandleReader extends yauzl.RandomAccessReader {
         callback(null);
       },
       (error: unknown) => callback(error instanceof Error ? error : new Error(String(error))),
-    );
-  }
-
-  override _readStreamForRange(start: number, end: number): Readable {
-    const { handle } = this.file;
-    return Readable.from(
-      (async function* () {
-        for (let at = start; at < end;) {
-          const length = Math.min(READ_CHUNK_BYTES, end - at);
-          const { bytesRead, buffer } = await handle.read(Buffer.alloc(length), 0, length, at);
-          // A file that ends early: yauzl counts the bytes and names the shortfall.
-          if (bytesRead === 0) return;
-          yield buffer.subarray(0, bytesRead);
-          at += bytesRead;
-        }
-      })(),
     );
   }
 }
@@ -431,8 +416,9 @@ async function archiveOf(file: WindowedFile, zip: ZipFile): Promise<ZipArchive> 
           `${name} is ${uncompressedSize} bytes, more than the ${maxBytes} read of it`,
         );
       }
+      // Views of the window stay valid (a new window is a new buffer); concat copies them once.
       const chunks: Buffer[] = [];
-      for await (const chunk of await stream(name)) chunks.push(Buffer.from(chunk));
+      for await (const chunk of await stream(name)) chunks.push(chunk);
       return Buffer.concat(chunks);
     },
     stream,

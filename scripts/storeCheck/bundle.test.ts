@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 
 import { isFresh } from './bundle';
-import { parseRun, runCheck, type CommandRun } from './testing/checkRun';
+import { type CommandRun, parseRun, runCheck, runNode } from './testing/checkRun';
 import { closeServer, listenOnLoopback, OPEN_STORE_REPLIES } from './testing/openStore';
 
 jest.setTimeout(60_000);
@@ -45,14 +45,7 @@ afterAll(async () => {
 
 /** The built check, run by Node alone. */
 function runBuilt(argv: string[]): Promise<CommandRun> {
-  return new Promise((resolve) => {
-    execFile(
-      process.execPath,
-      [bundle, ...argv],
-      { env: { ...process.env, TMPDIR: folder } },
-      (error, stdout, stderr) => resolve({ code: error ? Number(error.code) : 0, stdout, stderr }),
-    );
-  });
+  return runNode([bundle, ...argv], { ...process.env, TMPDIR: folder });
 }
 
 describe('the built check', () => {

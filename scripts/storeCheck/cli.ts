@@ -1,5 +1,6 @@
 import { describeError } from '../../src/utils/describeError';
 import { detach } from '../../src/utils/detach';
+import { signalExitCode, STOP_SIGNALS } from '../launch/command';
 
 import { closableOutput } from './closableOutput';
 import { EXIT_FAILED, startCheck } from './main';
@@ -35,14 +36,10 @@ process.once('beforeExit', () => {
   if (!finished) stopNow('NO_VERDICT', 'ended without a verdict', EXIT_FAILED);
 });
 
-for (const [signal, code] of [
-  ['SIGHUP', 129],
-  ['SIGINT', 130],
-  ['SIGTERM', 143],
-] as const) {
+for (const signal of STOP_SIGNALS) {
   process.once(signal, () => {
     removeOpenWorkspacesNow();
-    stopNow(signal, `stopped by ${signal}`, code);
+    stopNow(signal, `stopped by ${signal}`, signalExitCode(signal));
   });
 }
 

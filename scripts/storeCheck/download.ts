@@ -1,5 +1,3 @@
-import { createHash } from 'node:crypto';
-import { createReadStream } from 'node:fs';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 
@@ -12,28 +10,13 @@ import { describeError } from '../../src/utils/describeError';
 
 import type { Cause } from './cause';
 import { failureCause } from './causes';
+import { digestFile } from './fileDigest';
 import type { OutputStream } from './output';
 import { checkPackage, type PackageCheck, type PackageFacts } from './packageCheck';
 import { createProgressDisplay, formatSize } from './progress';
 import { isCleartextAddress } from './recordIssues';
 import { failed, passed, type StepResult } from './step';
 import type { Exchange, StepScope } from './watch';
-
-export interface FileDigest {
-  readonly bytes: number;
-  readonly sha256: string;
-}
-
-export async function digestFile(path: string): Promise<FileDigest> {
-  const hash = createHash('sha256');
-  let bytes = 0;
-  for await (const chunk of createReadStream(path)) {
-    const data = chunk as Buffer;
-    hash.update(data);
-    bytes += data.length;
-  }
-  return { bytes, sha256: hash.digest('hex') };
-}
 
 export interface DownloadCheck {
   readonly client: WebClient;
@@ -190,13 +173,7 @@ function judgeRead(
 ): StepResult {
   const { package: facts, notPackage, warnings } = read.data;
   const data = { ...bytes.data, ...read.data };
-  // The reader lists its warnings among its details; the report writes each warning itself.
-  const warningLines = new Set(warnings.map((warning) => `warning: ${warning}`));
-  const details = [
-    bytes.reason,
-    ...bytes.details,
-    ...read.details.filter((line) => !warningLines.has(line)),
-  ];
+  const details = [bytes.reason, ...bytes.details, ...read.details];
   if (notPackage !== null) {
     const sent = describeContentType((bytes.data.contentType as string | null) ?? null);
     return failed('download', 'NOT_A_PACKAGE', `${read.reason} (sent with ${sent})`, data, details);

@@ -84,12 +84,13 @@ async function runCheck(
 ): Promise<number> {
   if (!options.json) await writeLine(io.stdout, `Norvane store check of ${options.baseUrl}`);
   const watch = new CheckWatch(options.timeoutSeconds, options.maxReplyBytes);
-  const stopWatchingHeads = watchHeadBytes(watch);
   const workspace = await openWorkspace({
     root: environment.tempRoot,
     files: environment.files,
     onFailure: (failure) => watch.noteLocalFailure(failure),
   });
+  // Only once the folder is there: a check that cannot make it leaves nothing subscribed.
+  const stopWatchingHeads = watchHeadBytes(watch);
   try {
     for await (const result of runSteps(options, io, workspace, watch)) await report.add(result);
   } finally {

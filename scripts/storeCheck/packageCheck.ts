@@ -18,6 +18,7 @@ export interface PackageFacts {
 export interface PackageCheck {
   readonly ok: boolean;
   readonly reason: string;
+  /** What the package is, a line each; its warnings are in the reason and in `data`. */
   readonly details: readonly string[];
   readonly data: {
     /** Null when the file is no Android package. */
@@ -99,7 +100,6 @@ export async function checkPackage(path: string): Promise<PackageCheck> {
       ),
     ...(unshown > 0 ? [`… ${unshown} more signers`] : []),
     ...manifest.unresolved.map((note) => `note: ${note}, not read here`),
-    ...warningLines,
   ];
   const ok = refusals.length === 0;
   const reason = ok

@@ -43,7 +43,9 @@ function groupBy<T>(items: readonly T[], key: (item: T) => string | undefined): 
   for (const item of items) {
     const value = key(item);
     if (value === undefined) continue;
-    groups.set(value, [...(groups.get(value) ?? []), item]);
+    const group = groups.get(value);
+    if (group === undefined) groups.set(value, [item]);
+    else group.push(item);
   }
   return [...groups.values()];
 }

@@ -1,7 +1,7 @@
 import { constants, sign } from 'node:crypto';
 
 import { type ContentDigestAlgorithm, contentDigests, endRecordForDigest } from '../contentDigest';
-import { apkSigningBlock } from '../signingBlockWriter';
+import { apkSigningBlock, prefixed, sequence, uint32 } from '../signingBlockWriter';
 
 import type { TestKey } from './testSigner';
 
@@ -32,19 +32,6 @@ export interface TestScheme {
   readonly layout: 'v2' | 'v3';
   readonly signers: readonly TestSchemeSigner[];
 }
-
-function uint32(value: number): Buffer {
-  const bytes = Buffer.alloc(4);
-  bytes.writeUInt32LE(value >>> 0);
-  return bytes;
-}
-
-function prefixed(...contents: Buffer[]): Buffer {
-  const content = Buffer.concat(contents);
-  return Buffer.concat([uint32(content.length), content]);
-}
-
-const sequence = (items: readonly Buffer[]) => prefixed(...items.map((item) => prefixed(item)));
 
 function digestOf(id: number): ContentDigestAlgorithm {
   return [0x0102, 0x0104, 0x0202].includes(id) ? 'CHUNKED_SHA512' : 'CHUNKED_SHA256';

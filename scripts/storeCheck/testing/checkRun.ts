@@ -1,6 +1,7 @@
 import { type ChildProcess, execFile } from 'node:child_process';
 import { join } from 'node:path';
 
+import { signalExitCode } from '../../launch/command';
 import { main } from '../main';
 
 /** Collects what the check writes, as a stream off a terminal does unless told otherwise. */
@@ -102,15 +103,28 @@ export function startCheckCommand(
   return execFile(process.execPath, checkArgs(argv, nodeArgs), { env });
 }
 
+/**
+ * Runs Node with `args` and resolves with what it wrote and its exit code, as a shell gives it:
+ * 128 plus the signal's number for a process a signal ended. Rejects when it did not run to an end
+ * of its own (it could not start, or wrote more than execFile keeps).
+ */
+export function runNode(args: readonly string[], env: NodeJS.ProcessEnv): Promise<CommandRun> {
+  return new Promise((resolve, reject) => {
+    execFile(process.execPath, args, { env }, (error, stdout, stderr) => {
+      if (error === null) resolve({ code: 0, stdout, stderr });
+      else if (typeof error.code === 'number') resolve({ code: error.code, stdout, stderr });
+      else if (error.signal != null && error.killed !== true) {
+        resolve({ code: signalExitCode(error.signal), stdout, stderr });
+      } else reject(error);
+    });
+  });
+}
+
 /** Runs the check as a command and resolves with what it wrote and its exit code. */
 export function runCheckCommand(
   argv: readonly string[],
   env: NodeJS.ProcessEnv,
   nodeArgs: readonly string[] = [],
 ): Promise<CommandRun> {
-  return new Promise((resolve) => {
-    execFile(process.execPath, checkArgs(argv, nodeArgs), { env }, (error, stdout, stderr) => {
-      resolve({ code: error ? Number(error.code) : 0, stdout, stderr });
-    });
-  });
+  return runNode(checkArgs(argv, nodeArgs), env);
 }

@@ -4,11 +4,11 @@ import { constants } from 'node:os';
 import { describeError } from '../../src/utils/describeError';
 
 /** What asks a command to stop: Ctrl-C, `kill`'s default, the terminal closing. */
-const STOP_SIGNALS = ['SIGINT', 'SIGTERM', 'SIGHUP'] as const;
+export const STOP_SIGNALS = ['SIGINT', 'SIGTERM', 'SIGHUP'] as const;
 type StopSignal = (typeof STOP_SIGNALS)[number];
 
 /** The exit code a shell gives a command that a signal ended: 128 plus the signal's number. */
-function signalExitCode(signal: NodeJS.Signals): number {
+export function signalExitCode(signal: NodeJS.Signals): number {
   return 128 + constants.signals[signal];
 }
 

@@ -25,6 +25,7 @@ const WRITER_SOURCES = [
   join(WRITER_DIR, 'binaryXmlWriter.ts'),
   join(WRITER_DIR, 'signingBlock.ts'),
   join(WRITER_DIR, 'signingSchemes.ts'),
+  join(WRITER_DIR, 'endRecord.ts'),
   __filename,
 ];
 

@@ -1,6 +1,8 @@
 import { createHash } from 'node:crypto';
 import type { FileHandle } from 'node:fs/promises';
 
+import { END_RECORD_DIRECTORY_OFFSET } from './endRecord';
+
 /** The content digests a v2 or v3 signer can sign, by the name its signature algorithm gives. */
 export type ContentDigestAlgorithm = 'CHUNKED_SHA256' | 'CHUNKED_SHA512';
 
@@ -22,8 +24,6 @@ const HASHES: Readonly<Record<ContentDigestAlgorithm, string>> = {
   CHUNKED_SHA256: 'sha256',
   CHUNKED_SHA512: 'sha512',
 };
-/** Where the end record keeps the central directory's offset. */
-const END_RECORD_DIRECTORY_OFFSET = 16;
 
 function framed(prefix: number, count: number): Buffer {
   const header = Buffer.alloc(5);

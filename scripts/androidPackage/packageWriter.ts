@@ -4,6 +4,7 @@ import { pipeline } from 'node:stream/promises';
 import { ZipFile } from 'yazl';
 
 import { contentDigest, endRecordForDigest, fileSection } from './contentDigest';
+import { END_RECORD_BYTES, END_RECORD_DIRECTORY_OFFSET, END_RECORD_SIGNATURE } from './endRecord';
 import { compiledManifest, type ManifestContents } from './manifestWriter';
 import { signatureBlock, type SigningKey } from './signingBlockWriter';
 
@@ -24,10 +25,6 @@ const ENTRY_TIME = new Date(1980, 0, 1);
 /** What yazl writes before an entry's data: the fixed local header, then the name, no extra field. */
 const LOCAL_HEADER_BYTES = 30;
 const ALIGNMENT = 4;
-const END_RECORD_BYTES = 22;
-const END_RECORD_SIGNATURE = 0x06054b50;
-/** Where the end record keeps the central directory's offset. */
-const DIRECTORY_OFFSET_FIELD = 16;
 
 /**
  * The unsigned ZIP: the stored assets first, where their offsets follow from their names and
@@ -67,7 +64,7 @@ async function layoutOf(file: FileHandle, path: string): Promise<ZipLayout> {
   if (endRecord.readUInt32LE(0) !== END_RECORD_SIGNATURE) {
     throw new Error(`${path} does not end with a ZIP end record`);
   }
-  return { directory: endRecord.readUInt32LE(DIRECTORY_OFFSET_FIELD), endAt, endRecord };
+  return { directory: endRecord.readUInt32LE(END_RECORD_DIRECTORY_OFFSET), endAt, endRecord };
 }
 
 /** The signing block for the unsigned ZIP, to go where its central directory starts now. */
@@ -105,7 +102,7 @@ export async function writeSignedPackage(
     await writeZip(unsigned, contents);
     const { block, directory, endAt, endRecord } = await signingBlockFor(unsigned, key);
     const moved = Buffer.from(endRecord);
-    moved.writeUInt32LE(directory + block.length, DIRECTORY_OFFSET_FIELD);
+    moved.writeUInt32LE(directory + block.length, END_RECORD_DIRECTORY_OFFSET);
     await pipeline(async function* () {
       yield* createReadStream(unsigned, { start: 0, end: directory - 1 });
       yield block;

@@ -6,6 +6,7 @@ import yauzl, { type Entry, type ZipFile } from 'yauzl';
 import { describeError } from '../../src/utils/describeError';
 
 import type { DigestSection } from './contentDigest';
+import { END_RECORD_BYTES, END_RECORD_DIRECTORY_OFFSET, END_RECORD_SIGNATURE } from './endRecord';
 import { entryNameFault } from './entryName';
 import { PackageFormatError } from './formatError';
 
@@ -55,8 +56,8 @@ const READ_CHUNK_BYTES = 64 * 1024;
 const SMALL_DEFLATED_BYTES = 16 * 1024;
 /** Small reads (directory records, local headers) are served from one window of this size. */
 const WINDOW_BYTES = 256 * 1024;
-const END_RECORD = Buffer.from('504b0506', 'hex');
-const END_RECORD_BYTES = 22;
+const END_RECORD = Buffer.alloc(4);
+END_RECORD.writeUInt32LE(END_RECORD_SIGNATURE);
 const ZIP64_LOCATOR = 0x07064b50;
 const ZIP64_LOCATOR_BYTES = 20;
 const MAX_COMMENT_BYTES = 0xffff;
@@ -179,7 +180,7 @@ async function layoutOf(file: WindowedFile): Promise<ZipLayout> {
   if (at < 0) throw new NotZipError('no ZIP end record');
   const locator = at - ZIP64_LOCATOR_BYTES;
   return {
-    directoryOffset: tail.readUInt32LE(at + 16),
+    directoryOffset: tail.readUInt32LE(at + END_RECORD_DIRECTORY_OFFSET),
     directorySize: tail.readUInt32LE(at + 12),
     endOffset: tailStart + at,
     endRecord: Buffer.from(tail.subarray(at)),

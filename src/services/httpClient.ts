@@ -27,10 +27,7 @@ export function isRedirectStatus(status: number): boolean {
 
 /** A redirect that would take a request from https to plain http. */
 export class DowngradeError extends Error {
-  constructor(
-    readonly from: string,
-    readonly to: string,
-  ) {
+  constructor(to: string) {
     super(`A redirect from https to plain http: ${to}`);
     this.name = 'DowngradeError';
   }
@@ -79,7 +76,7 @@ export class SharedHttpClient {
       });
       if (redirect === 'follow' && response.url && isDowngrade(current, response.url)) {
         await discardBody(response);
-        throw new DowngradeError(current, response.url);
+        throw new DowngradeError(response.url);
       }
       const location = isRedirectStatus(response.status) ? response.headers.get('location') : null;
       if (redirect === 'follow' || location === null) {
@@ -92,7 +89,7 @@ export class SharedHttpClient {
       await discardBody(response);
       if (followed === MAX_REDIRECTS) throw new Error(`More than ${MAX_REDIRECTS} redirects`);
       const next = requireWebAddress(location, current);
-      if (isDowngrade(current, next)) throw new DowngradeError(current, next);
+      if (isDowngrade(current, next)) throw new DowngradeError(next);
       current = next;
       // As fetch does: 303 turns any method into GET, 301 and 302 turn a POST into GET; 307 and 308 resend.
       if (

@@ -33,7 +33,10 @@ interface MountedScreen {
  * One screen's download. It outlives renders and remounts, and draws through the mounted screen.
  */
 interface ScreenDownload {
-  /** Draws the latest state at most once per display frame, until the returned release. */
+  /**
+   * Draws the latest state at most once per display frame, and tells the screen whether bytes
+   * still arrive, until the returned release.
+   */
   show(screen: MountedScreen): () => void;
 }
 
